@@ -1,0 +1,75 @@
+// Every fixed outside address the app knows. Tests route these origins to local servers, so nothing here
+// is ever reached from a test.
+
+export const DOCS_SITE = 'https://torvi-docs.orvane.fr';
+export const DOCS_RELEASE_TYPE_PAGE = `${DOCS_SITE}/mobile-docs/release-type`;
+
+/** The demo instance that the documentation offers; typing "demo" in the web-client dialog uses it. */
+export const DEMO_WEB_CLIENT = 'https://torvi-demo.orvane.fr';
+
+/** Hints shown in the instance dialogs. */
+export const WEB_CLIENT_PLACEHOLDER = 'https://torvi.example.com';
+export const API_PLACEHOLDER = 'https://torvi-api.example.com';
+
+export const AUTHOR_TWITTER = 'https://twitter.com/orvane';
+export const AUTHOR_SITE = 'https://orvane.fr';
+export const AUTHOR_DONATE = `${AUTHOR_SITE}/#donate`;
+
+export const GITHUB_API = 'https://api.github.com';
+export const GITHUB_WEB = 'https://github.com';
+export const REPOSITORY_OWNER = 'orvane';
+export const REPOSITORY_NAME = 'torvi-mobile';
+export const REPOSITORY_URL = `${GITHUB_WEB}/${REPOSITORY_OWNER}/${REPOSITORY_NAME}`;
+export const LATEST_RELEASE_API = `${GITHUB_API}/repos/${REPOSITORY_OWNER}/${REPOSITORY_NAME}/releases/latest`;
+export const LATEST_RELEASE_PAGE = `${REPOSITORY_URL}/releases/latest`;
+
+/**
+ * URL-shortening hosts offered in the settings; the first is the default. Each accepts
+ * POST https://<host>/create with {url, shorturl} and answers {domain, shorturl}.
+ */
+export const SHORTEN_SERVICES = ['s.orvane.fr', 'lnk.orvane.fr', 'go.orvane.fr', 'short.orvane.fr'] as const;
+
+/** Example share link shown as the download field's hint. */
+export const SHARE_LINK_EXAMPLE_HOST = 'https://torvi.example.com';
+
+// Google's redirect page, in the forms the download field recognises.
+export const GOOGLE_REDIRECT_PREFIXES = [
+  'https://www.google.com/url?',
+  'https://google.com/url?',
+  'https://google.fr/url?',
+  'http://google.fr/url?',
+] as const;
+
+// Outside transfer services.
+export const FREE_TRANSFERT_WEB_HOST = 'transfert.free.fr';
+export const FREE_TRANSFERT_API = 'https://api.scw.iliad.fr';
+export const WETRANSFER_SHORT_HOST = 'we.tl';
+export const WETRANSFER_WEB_HOST = 'wetransfer.com';
+export const WETRANSFER_API = 'https://wetransfer.com';
+export const SMASH_WEB_HOST = 'fromsmash.com';
+export const SMASH_ACCOUNT_API = 'https://iam.eu-west-3.fromsmash.co';
+export const SMASH_LINK_API = 'https://link.fromsmash.co';
+/** Smash serves each region's transfers from its own host. */
+export const smashTransferApi = (region: string): string => `https://transfer.${region}.fromsmash.co`;
+export const SWISSTRANSFER_WEB_HOST = 'swisstransfer.com';
+export const SWISSTRANSFER_API = 'https://www.swisstransfer.com';
+
+// Media services.
+export const COBALT_API = 'https://api.cobalt.tools';
+export const MEDIAFIRE_HOSTS = ['mediafire.com', 'www.mediafire.com'] as const;
+
+export const TWITTER_HOSTS = ['twitter.com', 'mobile.twitter.com', 'x.com', 'vxtwitter.com', 'fixvx.com'] as const;
+export const TUMBLR_HOSTS = ['tumblr.com', 'www.tumblr.com'] as const;
+export const TIKTOK_HOSTS = ['tiktok.com', 'www.tiktok.com', 'vm.tiktok.com', 'vt.tiktok.com'] as const;
+export const INSTAGRAM_HOSTS = ['instagram.com', 'www.instagram.com'] as const;
+export const VINE_HOSTS = ['www.vine.co', 'vine.co'] as const;
+export const PINTEREST_HOSTS = ['pinterest.com', 'www.pinterest.com', 'pinterest.fr', 'www.pinterest.fr', 'pin.it'] as const;
+export const STREAMABLE_HOSTS = ['streamable.com', 'www.streamable.com'] as const;
+export const BILIBILI_HOSTS = ['bilibili.com', 'bilibili.tv'] as const;
+export const YOUTUBE_HOSTS = ['youtube.com', 'www.youtube.com', 'm.youtube.com'] as const;
+export const YOUTUBE_SHORT_HOST = 'youtu.be';
+export const VIMEO_HOSTS = ['vimeo.com'] as const;
+export const SOUNDCLOUD_HOSTS = ['soundcloud.com', 'on.soundcloud.com', 'm.soundcloud.com'] as const;
+export const TWITCH_HOSTS = ['twitch.tv', 'clips.twitch.tv', 'www.twitch.tv'] as const;
+export const DAILYMOTION_HOSTS = ['dailymotion.com', 'www.dailymotion.com'] as const;
+export const DAILYMOTION_SHORT_HOST = 'dai.ly';

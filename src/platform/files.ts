@@ -1,0 +1,317 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+/** What an upload reads its bytes from: a disk-backed blob in the browser and in Node, a path on Android. */
+export type UploadSource = { kind: 'blob'; blob: Blob } | { kind: 'native'; path: string };
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Stops writing and removes what was written. */
+  abort(): Promise<void>;
+}
+
+/**
+ * One folder of files. Paths are relative to the folder and use "/"; "" is the folder itself.
+ * Missing files are not errors for `exists`, `readText` and `remove`.
+ */
+export interface Files {
+  /** Where the folder lives, for logs and for native layers that take a full path. */
+  readonly location: string;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string | undefined>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Moves a file, replacing the target when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Removes a folder with everything under it. */
+  removeDir(path: string): Promise<void>;
+  mkdir(path: string): Promise<void>;
+  size(path: string): Promise<number>;
+  /** Bytes from `start` (inclusive) to `end` (exclusive). */
+  readRange(path: string, start: number, end: number): Promise<Uint8Array>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  openWriter(path: string): Promise<FileWriter>;
+  uploadSource(path: string): Promise<UploadSource>;
+  /** The file as a disk-backed blob, where the platform has one (browser, Node). */
+  blob?(path: string): Promise<Blob>;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p !== '')
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function isMissing(error: unknown): boolean {
+  const text = String((error as { message?: string })?.message ?? error).toLowerCase();
+  return text.includes('does not exist') || text.includes('not found') || text.includes('no such file');
+}
+
+/** Capacitor's Filesystem: every folder on Android, the private data folder in the browser (IndexedDB). */
+export class CapacitorFiles implements Files {
+  constructor(
+    private readonly root: string,
+    private readonly directory?: Directory,
+  ) {}
+
+  get location(): string {
+    return this.directory ? `${this.directory}:${this.root}` : this.root;
+  }
+
+  private options(path: string): { path: string; directory?: Directory } {
+    const full = joinPath(this.root, path);
+    return this.directory ? { path: full, directory: this.directory } : { path: `file://${full}` };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat(this.options(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    try {
+      const result = await Filesystem.readFile({ ...this.options(path), encoding: Encoding.UTF8 });
+      return typeof result.data === 'string' ? result.data : await result.data.text();
+    } catch (error) {
+      if (isMissing(error) || !(await this.exists(path))) return undefined;
+      throw error;
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ ...this.options(path), data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if (await this.exists(to)) await Filesystem.deleteFile(this.options(to));
+    const source = this.options(from);
+    const target = this.options(to);
+    await Filesystem.rename({
+      from: source.path,
+      directory: source.directory,
+      to: target.path,
+      toDirectory: target.directory,
+    });
+  }
+
+  async remove(path: string): Promise<void> {
+    if (await this.exists(path)) await Filesystem.deleteFile(this.options(path));
+  }
+
+  async removeDir(path: string): Promise<void> {
+    if (await this.exists(path)) await Filesystem.rmdir({ ...this.options(path), recursive: true });
+  }
+
+  async mkdir(path: string): Promise<void> {
+    if (!(await this.exists(path))) await Filesystem.mkdir({ ...this.options(path), recursive: true });
+  }
+
+  async size(path: string): Promise<number> {
+    return (await Filesystem.stat(this.options(path))).size;
+  }
+
+  async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    if (end <= start) return new Uint8Array(0);
+    const result = await Filesystem.readFile({ ...this.options(path), offset: start, length: end - start });
+    return typeof result.data === 'string'
+      ? fromBase64(result.data)
+      : new Uint8Array(await result.data.arrayBuffer());
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ ...this.options(path), data: toBase64(data), recursive: true });
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    await this.writeBytes(path, new Uint8Array(0));
+    return {
+      write: async (chunk) => {
+        await Filesystem.appendFile({ ...this.options(path), data: toBase64(chunk) });
+      },
+      close: async () => {},
+      abort: async () => {
+        await this.remove(path);
+      },
+    };
+  }
+
+  async uploadSource(path: string): Promise<UploadSource> {
+    const options = this.options(path);
+    if (!options.directory) return { kind: 'native', path: options.path };
+    const { uri } = await Filesystem.getUri({ path: options.path, directory: options.directory });
+    return { kind: 'native', path: uri };
+  }
+}
+
+async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+/** The browser's origin-private file system, which holds the temporary and download folders there. */
+export class OpfsFiles implements Files {
+  constructor(private readonly root: string) {}
+
+  get location(): string {
+    return `opfs:/${this.root}`;
+  }
+
+  private async dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let handle = await opfsRoot();
+    for (const part of joinPath(this.root, path).split('/')) {
+      if (part) handle = await handle.getDirectoryHandle(part, { create });
+    }
+    return handle;
+  }
+
+  private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const parts = path.split('/');
+    const name = parts.pop() ?? '';
+    const parent = await this.dir(parts.join('/'), create);
+    return parent.getFileHandle(name, { create });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.file(path, false);
+      return true;
+    } catch {
+      try {
+        await this.dir(path, false);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    try {
+      return await (await (await this.file(path, false)).getFile()).text();
+    } catch {
+      return undefined;
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await (await this.file(from, false)).getFile();
+    const writer = await this.openWriter(to);
+    const reader = source.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writer.write(value);
+    }
+    await writer.close();
+    await this.remove(from);
+  }
+
+  async remove(path: string): Promise<void> {
+    const parts = path.split('/');
+    const name = parts.pop() ?? '';
+    try {
+      await (await this.dir(parts.join('/'), false)).removeEntry(name);
+    } catch {
+      // already gone
+    }
+  }
+
+  async removeDir(path: string): Promise<void> {
+    const full = joinPath(this.root, path).split('/');
+    const name = full.pop() ?? '';
+    let parent = await opfsRoot();
+    try {
+      for (const part of full) if (part) parent = await parent.getDirectoryHandle(part);
+      await parent.removeEntry(name, { recursive: true });
+    } catch {
+      // already gone
+    }
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this.dir(path, true);
+  }
+
+  async size(path: string): Promise<number> {
+    return (await (await this.file(path, false)).getFile()).size;
+  }
+
+  async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    const file = await (await this.file(path, false)).getFile();
+    return new Uint8Array(await file.slice(start, end).arrayBuffer());
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const writer = await this.openWriter(path);
+    await writer.write(data);
+    await writer.close();
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const stream = await (await this.file(path, true)).createWritable();
+    return {
+      write: async (chunk) => {
+        await stream.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      close: async () => {
+        await stream.close();
+      },
+      abort: async () => {
+        await stream.abort().catch(() => undefined);
+        await this.remove(path);
+      },
+    };
+  }
+
+  async blob(path: string): Promise<Blob> {
+    return (await this.file(path, false)).getFile();
+  }
+
+  async uploadSource(path: string): Promise<UploadSource> {
+    return { kind: 'blob', blob: await this.blob(path) };
+  }
+}
+
+const native = (): boolean => Capacitor.isNativePlatform();
+
+/** The app's private folder, where the settings file lives. */
+export function privateDataFiles(): Files {
+  return new CapacitorFiles('', Directory.Data);
+}
+
+/** The app's temporary folder: chunk files of a send, emptied by a reset. */
+export function temporaryFiles(): Files {
+  return native() ? new CapacitorFiles('tmp', Directory.Cache) : new OpfsFiles('tmp');
+}
+
+export const ANDROID_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+
+/** The shared download folder. */
+export function downloadFiles(): Files {
+  return native() ? new CapacitorFiles(ANDROID_DOWNLOAD_FOLDER) : new OpfsFiles('Download');
+}

@@ -1,0 +1,441 @@
+import { Capacitor } from '@capacitor/core';
+import type { Files, UploadSource } from './files';
+import { nativeTransport } from './http_native';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+
+export type HttpBody =
+  | { kind: 'json'; value: unknown }
+  | { kind: 'text'; value: string; contentType?: string }
+  | { kind: 'multipart'; field: string; fileName: string; contentType: string; source: UploadSource };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  /** Connect and receive time-out; the client's own when absent. */
+  timeoutMs?: number;
+  /** Time allowed for sending the body, on top of the receive time-out. */
+  sendTimeoutMs?: number;
+  /** Follow redirects (default). A browser cannot stop at one: it follows and reports the final address. */
+  followRedirects?: boolean;
+  /** Cancels as soon as the announced length or the bytes received exceed this. */
+  maxBytes?: number;
+  onSendProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+export interface HttpHead {
+  status: number;
+  /** Address of the answer: the request's, or the last one reached when redirects were followed. */
+  url: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+}
+
+export interface HttpResponse extends HttpHead {
+  body: Uint8Array;
+  text(): string;
+  /** The body decoded as JSON, or undefined when it is not JSON. */
+  json(): unknown;
+}
+
+export interface StreamedResponse extends HttpHead {
+  chunks(): AsyncIterable<Uint8Array>;
+  cancel(): void;
+}
+
+export type HttpErrorKind = 'timeout' | 'network' | 'too-large' | 'aborted';
+
+/** A request that got no usable answer. A status, any status, is an answer and never an error. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface DownloadHooks {
+  /** Called once the head is there; a false answer stops before anything is written. */
+  onHead?: (head: HttpHead) => boolean | Promise<boolean>;
+  onProgress?: (received: number, contentLength: number | undefined) => void;
+}
+
+export interface DownloadResult extends HttpHead {
+  written: boolean;
+  received: number;
+}
+
+/** Logical origins mapped to the origins that serve them (tests route fixed outside addresses locally). */
+export type HostMap = Record<string, string>;
+
+export interface HttpClientOptions {
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+  hostMap?: HostMap;
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  stream(req: HttpRequest): Promise<StreamedResponse>;
+  /** Streams the answer into a file; a failure part-way removes what was written and is thrown. */
+  download(req: HttpRequest, files: Files, path: string, hooks?: DownloadHooks): Promise<DownloadResult>;
+}
+
+export type HttpClientFactory = (options?: HttpClientOptions) => HttpClient;
+
+/** What a transport needs: the request with the client's defaults merged in. */
+export interface ResolvedRequest extends HttpRequest {
+  headers: Record<string, string>;
+  timeoutMs: number;
+  followRedirects: boolean;
+  hostMap: HostMap;
+}
+
+export interface Transport {
+  stream(req: ResolvedRequest): Promise<StreamedResponse>;
+  download?(req: ResolvedRequest, files: Files, path: string, hooks: DownloadHooks): Promise<DownloadResult>;
+}
+
+export const DEFAULT_TIMEOUT_MS = 7000;
+const MAX_REDIRECTS = 20;
+
+const decoder = new TextDecoder();
+
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function bufferedResponse(head: HttpHead, body: Uint8Array): HttpResponse {
+  let text: string | undefined;
+  return {
+    ...head,
+    body,
+    text: () => (text ??= decoder.decode(body)),
+    json() {
+      return decodeJson(this.text());
+    },
+  };
+}
+
+export function mapHost(url: string, hostMap: HostMap): string {
+  for (const [from, to] of Object.entries(hostMap)) {
+    if (url === from) return to;
+    if (url.startsWith(from) && '/?#'.includes(url.charAt(from.length))) return to + url.slice(from.length);
+  }
+  return url;
+}
+
+function lowerHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+function isRedirect(status: number): boolean {
+  return [301, 302, 303, 307, 308].includes(status);
+}
+
+/** Arms the time-outs of one request and turns aborts into `HttpError`s. */
+class Deadline {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  reason: HttpError | undefined;
+
+  constructor(signal: AbortSignal | undefined) {
+    if (signal) {
+      if (signal.aborted) this.fail(new HttpError('aborted', 'Requête annulée'));
+      signal.addEventListener('abort', () => this.fail(new HttpError('aborted', 'Requête annulée')), {
+        once: true,
+      });
+    }
+  }
+
+  arm(ms: number): void {
+    this.disarm();
+    this.timer = setTimeout(() => this.fail(new HttpError('timeout', `Délai dépassé (${ms} ms)`)), ms);
+  }
+
+  disarm(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  fail(reason: HttpError): void {
+    this.reason ??= reason;
+    this.disarm();
+    this.controller.abort(reason);
+  }
+
+  translate(error: unknown): HttpError {
+    if (this.reason) return this.reason;
+    if (error instanceof HttpError) return error;
+    const cause = (error as { cause?: { message?: string } })?.cause?.message;
+    const message = (error as Error)?.message ?? String(error);
+    return new HttpError('network', cause ? `${message}: ${cause}` : message);
+  }
+}
+
+const isNode = typeof window === 'undefined';
+
+function encodeBody(
+  body: HttpBody | undefined,
+  headers: Record<string, string>,
+): BodyInit | undefined {
+  if (!body) return undefined;
+  if (body.kind === 'json') {
+    headers['content-type'] ??= 'application/json';
+    return JSON.stringify(body.value);
+  }
+  if (body.kind === 'text') {
+    if (body.contentType) headers['content-type'] ??= body.contentType;
+    return body.value;
+  }
+  if (body.source.kind !== 'blob') throw new HttpError('network', 'Fichier natif hors de la plate-forme native');
+  const form = new FormData();
+  const blob = new Blob([body.source.blob], { type: body.contentType });
+  form.append(body.field, blob, body.fileName);
+  return form;
+}
+
+function normaliseHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+  return out;
+}
+
+/** A request body that reports how much of it has gone out, for Node's fetch. */
+async function countingBody(
+  init: BodyInit,
+  headers: Record<string, string>,
+  onProgress: (sent: number, total: number) => void,
+): Promise<ReadableStream<Uint8Array>> {
+  const probe = new Request('http://localhost/', { method: 'POST', body: init });
+  const type = probe.headers.get('content-type');
+  if (type) headers['content-type'] ??= type;
+  const source = probe.body;
+  if (!source) throw new HttpError('network', 'Corps de requête vide');
+  const total = init instanceof FormData ? [...init.values()].reduce((n, v) => n + (v as Blob).size, 0) : 0;
+  let sent = 0;
+  return source.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        controller.enqueue(chunk);
+        sent += chunk.byteLength;
+        onProgress(sent, total);
+      },
+    }),
+  );
+}
+
+/** `fetch` in Node and in the browser; XMLHttpRequest for browser uploads that report progress. */
+export const fetchTransport: Transport = {
+  async stream(req) {
+    if (!isNode && req.onSendProgress && req.body?.kind === 'multipart') return xhrStream(req);
+    const deadline = new Deadline(req.signal);
+    let url = req.url;
+    let method = req.method;
+    let body = req.body;
+    for (let hop = 0; ; hop++) {
+      const headers = normaliseHeaders(req.headers);
+      let init = encodeBody(body, headers);
+      let duplex: 'half' | undefined;
+      if (init !== undefined && isNode && req.onSendProgress) {
+        init = await countingBody(init, headers, req.onSendProgress);
+        duplex = 'half';
+      }
+      deadline.arm((body ? (req.sendTimeoutMs ?? 0) : 0) + req.timeoutMs);
+      let response: Response;
+      try {
+        response = await fetch(mapHost(url, req.hostMap), {
+          method,
+          headers,
+          body: init,
+          redirect: isNode ? 'manual' : 'follow',
+          signal: deadline.controller.signal,
+          ...(duplex ? { duplex } : {}),
+        } as RequestInit);
+      } catch (error) {
+        throw deadline.translate(error);
+      }
+      const location = response.headers.get('location');
+      // Node stops at every redirect so that each hop goes through the host map.
+      if (isNode && req.followRedirects && isRedirect(response.status) && location && hop < MAX_REDIRECTS) {
+        await response.body?.cancel().catch(() => undefined);
+        url = new URL(location, url).toString();
+        if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+          method = 'GET';
+          body = undefined;
+        }
+        continue;
+      }
+      const head: HttpHead = {
+        status: response.status,
+        url: isNode ? url : response.url || url,
+        headers: lowerHeaders(response.headers),
+      };
+      return readableResponse(head, response.body, deadline, req);
+    }
+  },
+};
+
+function readableResponse(
+  head: HttpHead,
+  body: ReadableStream<Uint8Array> | null,
+  deadline: Deadline,
+  req: ResolvedRequest,
+): StreamedResponse {
+  const announced = Number(head.headers['content-length']);
+  if (req.maxBytes !== undefined && Number.isFinite(announced) && announced > req.maxBytes) {
+    deadline.fail(new HttpError('too-large', `Réponse trop grande (${announced} octets annoncés)`));
+    void body?.cancel().catch(() => undefined);
+    throw deadline.reason;
+  }
+  deadline.disarm();
+  const reader = body?.getReader();
+  return {
+    ...head,
+    cancel() {
+      deadline.disarm();
+      void reader?.cancel().catch(() => undefined);
+    },
+    async *chunks() {
+      if (!reader) return;
+      let received = 0;
+      try {
+        for (;;) {
+          deadline.arm(req.timeoutMs);
+          const { done, value } = await reader.read();
+          if (done) break;
+          received += value.byteLength;
+          if (req.maxBytes !== undefined && received > req.maxBytes) {
+            deadline.fail(new HttpError('too-large', `Réponse trop grande (plus de ${req.maxBytes} octets)`));
+            throw deadline.reason;
+          }
+          deadline.disarm();
+          yield value;
+        }
+      } catch (error) {
+        void reader.cancel().catch(() => undefined);
+        throw deadline.translate(error);
+      } finally {
+        deadline.disarm();
+      }
+    },
+  };
+}
+
+function xhrStream(req: ResolvedRequest): Promise<StreamedResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const deadline = new Deadline(req.signal);
+    const headers = normaliseHeaders(req.headers);
+    const init = encodeBody(req.body, headers);
+    xhr.open(req.method, req.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    deadline.controller.signal.addEventListener('abort', () => xhr.abort());
+    deadline.arm((req.sendTimeoutMs ?? 0) + req.timeoutMs);
+    xhr.upload.onprogress = (event) => req.onSendProgress?.(event.loaded, event.total);
+    xhr.upload.onload = () => deadline.arm(req.timeoutMs);
+    xhr.onerror = () => reject(deadline.translate(new Error('Échec de la connexion')));
+    xhr.onabort = () => reject(deadline.translate(new Error('Requête annulée')));
+    xhr.onload = () => {
+      deadline.disarm();
+      const responseHeaders: Record<string, string> = {};
+      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        const at = line.indexOf(':');
+        if (at > 0) responseHeaders[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+      }
+      const bytes = new Uint8Array(xhr.response as ArrayBuffer);
+      resolve({
+        status: xhr.status,
+        url: xhr.responseURL || req.url,
+        headers: responseHeaders,
+        cancel() {},
+        async *chunks() {
+          if (bytes.byteLength) yield await Promise.resolve(bytes);
+        },
+      });
+    };
+    xhr.send(init as XMLHttpRequestBodyInit);
+  });
+}
+
+async function collect(response: StreamedResponse): Promise<HttpResponse> {
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of response.chunks()) {
+    parts.push(chunk);
+    length += chunk.byteLength;
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    body.set(part, at);
+    at += part.byteLength;
+  }
+  return bufferedResponse({ status: response.status, url: response.url, headers: response.headers }, body);
+}
+
+/** Streams into a file through `stream`; the browser's and Node's way, and Android's fallback. */
+export async function downloadThroughStream(
+  transport: Transport,
+  req: ResolvedRequest,
+  files: Files,
+  path: string,
+  hooks: DownloadHooks,
+): Promise<DownloadResult> {
+  const response = await transport.stream(req);
+  const head: HttpHead = { status: response.status, url: response.url, headers: response.headers };
+  if (hooks.onHead && !(await hooks.onHead(head))) {
+    response.cancel();
+    return { ...head, written: false, received: 0 };
+  }
+  const announced = Number(response.headers['content-length']);
+  const contentLength = Number.isFinite(announced) && response.headers['content-length'] ? announced : undefined;
+  const writer = await files.openWriter(path);
+  let received = 0;
+  try {
+    for await (const chunk of response.chunks()) {
+      await writer.write(chunk);
+      received += chunk.byteLength;
+      hooks.onProgress?.(received, contentLength);
+    }
+    await writer.close();
+  } catch (error) {
+    response.cancel();
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+  return { ...head, written: true, received };
+}
+
+export function createHttpClient(options: HttpClientOptions = {}, transport?: Transport): HttpClient {
+  const chosen = transport ?? (Capacitor.isNativePlatform() ? nativeTransport : fetchTransport);
+  const resolve = (req: HttpRequest): ResolvedRequest => ({
+    ...req,
+    headers: { ...options.headers, ...req.headers },
+    timeoutMs: req.timeoutMs ?? options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    followRedirects: req.followRedirects ?? true,
+    hostMap: options.hostMap ?? {},
+  });
+  return {
+    stream: (req) => chosen.stream(resolve(req)),
+    request: async (req) => collect(await chosen.stream(resolve(req))),
+    download: (req, files, path, hooks = {}) =>
+      chosen.download
+        ? chosen.download(resolve(req), files, path, hooks)
+        : downloadThroughStream(chosen, resolve(req), files, path, hooks),
+  };
+}
