@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** How a route misbehaves. Without `status`, `body` or `drop` the request goes on normally after `delayMs`. */
+export interface Fault {
+  status?: number;
+  body?: string | object;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  /** Destroy the socket without an answer (after `delayMs`). */
+  drop?: boolean;
+  /** Apply to the next N matching requests only; always when absent. */
+  times?: number;
+}
+
+interface Entry {
+  method: string;
+  path: string;
+  query: string | undefined;
+  fault: Fault;
+  left: number;
+}
+
+function parseKey(routeKey: string): Omit<Entry, 'fault' | 'left'> {
+  const match = /^([A-Z*]+)\s+(\/\S*)$/.exec(routeKey.trim());
+  if (!match) throw new Error(`Route key must look like "GET /path": ${routeKey}`);
+  const target = match[2];
+  const at = target.indexOf('?');
+  return {
+    method: match[1],
+    path: (at < 0 ? target : target.slice(0, at)).replace(/\/+$/, '') || '/',
+    query: at < 0 ? undefined : target.slice(at + 1),
+  };
+}
+
+// A key path names a route and everything under it, at segment boundaries only, so that
+// "PUT /api/files/uploadChunk" hits every chunk while "GET /" does not hit every page.
+function matches(entry: Entry, method: string, url: string): boolean {
+  if (entry.method !== '*' && entry.method !== method) return false;
+  const at = url.indexOf('?');
+  const path = at < 0 ? url : url.slice(0, at);
+  const query = at < 0 ? '' : url.slice(at + 1);
+  if (entry.query !== undefined && entry.query !== query) return false;
+  if (path === entry.path) return true;
+  return entry.path !== '/' && path.startsWith(entry.path + '/');
+}
+
+export class FaultTable {
+  private entries = new Map<string, Entry>();
+
+  /** Replaces the fault of that key. Key: "METHOD /path" ("*" for any method; a query makes it exact). */
+  set(routeKey: string, fault: Fault): void {
+    const key = parseKey(routeKey);
+    this.entries.set(`${key.method} ${key.path}?${key.query ?? ''}`, {
+      ...key,
+      fault,
+      left: fault.times ?? Infinity,
+    });
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  /** The fault for this request, counted as used. */
+  take(method: string, url: string): Fault | undefined {
+    for (const [id, entry] of this.entries) {
+      if (!matches(entry, method, url)) continue;
+      entry.left -= 1;
+      if (entry.left <= 0) this.entries.delete(id);
+      return entry.fault;
+    }
+    return undefined;
+  }
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+    function done(): void {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+  });
+}
+
+function drop(request: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack();
+  request.raw.socket.destroy();
+}
+
+/**
+ * Runs in onRequest, before body parsing and routing checks, so that a fault also hits requests
+ * that would have failed validation. `closing` cuts delays short when the server shuts down.
+ */
+export function installFaults(app: FastifyInstance, table: FaultTable, closing: AbortSignal): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const fault = table.take(request.method, request.url);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs, closing);
+    if (closing.aborted || fault.drop) return drop(request, reply);
+    if (fault.status === undefined && fault.body === undefined) return;
+    if (fault.headers) void reply.headers(fault.headers);
+    await reply.code(fault.status ?? 200).send(fault.body);
+  });
+}

@@ -1,0 +1,34 @@
+import { createContext, useContext } from 'react';
+import type { Brightness } from './platform/system_ui';
+import type { CredentialStore } from './storage/credential_store';
+import type { SettingsStore } from './storage/settings_store';
+import type { Palette } from './theme/palette';
+import type { SnackbarQueue } from './utils/show_snackbar';
+
+/** What lives once per process and every page reaches: the two stores and the snackbar queue. */
+export interface AppServices {
+  store: SettingsStore;
+  credentials: CredentialStore;
+  snackbars: SnackbarQueue;
+}
+
+export const ServicesContext = createContext<AppServices | undefined>(undefined);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('App services used outside the application');
+  return services;
+}
+
+export interface AppTheme {
+  brightness: Brightness;
+  palette: Palette;
+}
+
+export const ThemeContext = createContext<AppTheme | undefined>(undefined);
+
+export function useAppTheme(): AppTheme {
+  const theme = useContext(ThemeContext);
+  if (!theme) throw new Error('Theme used outside the application');
+  return theme;
+}

@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { ThemeContext, useServices, type AppTheme } from './app_services';
+import {
+  applySystemBars,
+  hideSplash,
+  onSystemBrightnessChange,
+  systemBrightness,
+  systemPalettes,
+  type Brightness,
+  type SystemPalettes,
+} from './platform/system_ui';
+import { Navigation, navigationLayout } from './shell/navigation';
+import { Pager } from './shell/pager';
+import { RefreshButton } from './shell/refresh_button';
+import { initShell, refreshShell, selectDestination } from './shell/shell_state';
+import { SnackbarHost } from './shell/snackbar_host';
+import { useWindowWidth } from './shell/use_window_width';
+import { paletteFromSeed, seedColor, themeVariables } from './theme/palette';
+import { Haptic } from './utils/haptic';
+import { notifInitialize } from './utils/send_notification';
+
+const haptic = new Haptic();
+
+function useSystemBrightness(): Brightness {
+  return useSyncExternalStore(onSystemBrightnessChange, systemBrightness);
+}
+
+function brightnessOf(theme: unknown, system: Brightness): Brightness {
+  if (theme === 'Clair') return 'light';
+  if (theme === 'Sombre') return 'dark';
+  return system;
+}
+
+/** The root of the app: theme, navigation, the pager of pages, the refresh button and the snackbars. */
+export function MainApp() {
+  const { store } = useServices();
+  const [state, setState] = useState(() => initShell(store));
+  const [, rebuildShell] = useReducer((n: number) => n + 1, 0);
+  const width = useWindowWidth();
+  const system = useSystemBrightness();
+  const [palettes, setPalettes] = useState<SystemPalettes | undefined>();
+  const systemUiApplied = useRef(false);
+
+  useEffect(() => {
+    void notifInitialize();
+    void systemPalettes().then(setPalettes);
+  }, []);
+
+  const brightness = brightnessOf(store.read('theme'), system);
+  const dark = brightness === 'dark';
+  const palette = palettes ? palettes[brightness] : paletteFromSeed(seedColor(store.read('appColor')), dark);
+  const theme: AppTheme = { brightness, palette };
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(themeVariables(palette, dark))) root.style.setProperty(name, value);
+    root.classList.toggle('ion-palette-dark', dark);
+    root.dataset.brightness = brightness;
+  });
+
+  useEffect(() => {
+    if (systemUiApplied.current) return;
+    systemUiApplied.current = true;
+    void applySystemBars(brightness).then(hideSplash);
+  }, [brightness]);
+
+  useEffect(() => {
+    document.querySelector('ion-app')?.setAttribute('mode', state.useCupertino ? 'ios' : 'md');
+  }, [state.useCupertino]);
+
+  const refresh = useCallback(() => setState((current) => refreshShell(current, store)), [store]);
+  const setShowRefreshButton = useCallback(
+    (show: boolean) => setState((current) => ({ ...current, showRefreshButton: show })),
+    [],
+  );
+  const destinationSelected = (index: number) => {
+    const result = selectDestination(state, index);
+    if (result.haptic) haptic.light();
+    setState(result.state);
+  };
+
+  const layout = navigationLayout(width);
+  const navigation = (
+    <Navigation
+      layout={layout}
+      iconLib={state.iconLib}
+      useCupertino={state.useCupertino}
+      brightness={brightness}
+      selected={state.currentPageIndex}
+      onSelect={destinationSelected}
+    />
+  );
+  const mode = { mode: state.useCupertino ? 'ios' : 'md' };
+
+  return (
+    <ThemeContext.Provider value={theme}>
+      <div className={`shell shell-${layout} ${width > 500 ? 'shell-wide' : ''}`} {...mode}>
+        {layout !== 'bar' && navigation}
+        <main className="pager" key={state.appKey}>
+          <Pager
+            pageIndex={state.pageIndex}
+            refresh={refresh}
+            setShowRefreshButton={setShowRefreshButton}
+            rebuildShell={rebuildShell}
+            useCupertino={state.useCupertino}
+          />
+        </main>
+        {layout === 'bar' && navigation}
+        {state.showRefreshButton && (
+          <RefreshButton
+            width={width}
+            iconLib={state.iconLib}
+            onPress={() => {
+              haptic.light();
+              refresh();
+            }}
+          />
+        )}
+        <SnackbarHost />
+      </div>
+    </ThemeContext.Provider>
+  );
+}

@@ -1,0 +1,117 @@
+import type { Brightness } from '../platform/system_ui';
+import type { SnackbarRecord } from '../storage/schema';
+import type { SettingsStore } from '../storage/settings_store';
+import { iconSetOf, type IconName, type IconSet } from '../theme/icons';
+import { localTimestamp } from './timestamp';
+
+/** "info", "success", "warning" or "error"; any other text shows like "info" and is logged as given. */
+export type SnackbarType = string;
+
+export interface Snack {
+  id: number;
+  text: string;
+  type: SnackbarType;
+  useCupertino: boolean;
+  iconSet: IconSet;
+  durationMs: number;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+const LOG_LIMIT = 10;
+
+export function snackDuration(text: string): number {
+  return Math.max(2500, 70 * text.length);
+}
+
+export function snackIcon(type: SnackbarType): IconName {
+  return type === 'error' || type === 'warning' || type === 'success' ? type : 'info';
+}
+
+export interface SnackColors {
+  text: string;
+  icon: string;
+  background: string;
+}
+
+export function snackColors(type: SnackbarType, useCupertino: boolean, brightness: Brightness): SnackColors {
+  if (!useCupertino) {
+    return { text: 'var(--md-secondary)', icon: 'var(--md-secondary)', background: 'var(--md-on-secondary)' };
+  }
+  const text = brightness === 'dark' ? '#FFFFFF' : '#000000';
+  const icon =
+    ({ error: '#F44336', warning: '#FF9800', success: '#4CAF50' } as Record<string, string>)[type] ?? text;
+  return { text, icon, background: brightness === 'dark' ? '#212121' : '#EEEEEE' };
+}
+
+/**
+ * The screen's snackbar queue: one snackbar at a time, each for its own duration, in the order shown. The
+ * icon set is read from the settings the first time a snackbar shows and kept for the process.
+ */
+export class SnackbarQueue {
+  private waiting: Snack[] = [];
+  private showing: Snack | undefined;
+  private listeners = new Set<(snack: Snack | undefined) => void>();
+  private iconSet: IconSet | undefined;
+  private nextId = 1;
+
+  constructor(
+    readonly store: SettingsStore,
+    private readonly timers: Timers = globalThis,
+  ) {}
+
+  current(): Snack | undefined {
+    return this.showing;
+  }
+
+  subscribe(listener: (snack: Snack | undefined) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  show(text: string, type: SnackbarType, useCupertino: boolean): Snack {
+    this.iconSet ??= iconSetOf(this.store.read('iconLib'));
+    const snack: Snack = {
+      id: this.nextId++,
+      text,
+      type,
+      useCupertino,
+      iconSet: this.iconSet,
+      durationMs: snackDuration(text),
+    };
+    this.waiting.push(snack);
+    if (!this.showing) this.advance();
+    return snack;
+  }
+
+  private advance(): void {
+    this.showing = this.waiting.shift();
+    for (const listener of this.listeners) listener(this.showing);
+    const shown = this.showing;
+    if (shown) this.timers.setTimeout(() => this.advance(), shown.durationMs);
+  }
+}
+
+export function logSnackbar(store: SettingsStore, message: string, icon: SnackbarType): void {
+  const log: SnackbarRecord[] = [...(store.read('recentsSnackbar') ?? [])];
+  // The test comes before the append, so the log holds up to 11 records.
+  if (log.length > LOG_LIMIT) log.shift();
+  log.push({ message, icon, date: localTimestamp(' ') });
+  store.write('recentsSnackbar', log);
+}
+
+export interface SnackbarOptions {
+  icon?: SnackbarType;
+  useCupertino?: boolean;
+}
+
+/** Queues a typed message on the screen's snackbar queue and logs it under `recentsSnackbar`. */
+export function showSnackBar(context: SnackbarQueue, text: string, options: SnackbarOptions = {}): void {
+  const type = options.icon ?? 'info';
+  context.show(text, type, options.useCupertino ?? false);
+  logSnackbar(context.store, text, type);
+}
