@@ -20,9 +20,10 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath, args: (chromiumArgs as () => string[])() },
     trace: 'retain-on-failure',
+    viewport: { width: 400, height: 800 },
   },
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+    command: `npx vite build --logLevel warn && npx vite preview --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,

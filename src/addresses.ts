@@ -4,8 +4,13 @@
 export const DOCS_SITE = 'https://torvi-docs.orvane.fr';
 export const DOCS_RELEASE_TYPE_PAGE = `${DOCS_SITE}/mobile-docs/release-type`;
 
-/** The demo instance that the documentation offers; typing "demo" in the web-client dialog uses it. */
-export const DEMO_WEB_CLIENT = 'https://torvi-demo.orvane.fr';
+/**
+ * The demo instance that the documentation offers; typing "demo" in the web-client dialog uses it. The
+ * development build (`npm start`) points it at the local instance instead.
+ */
+export const DEMO_WEB_CLIENT: string =
+  (import.meta.env.DEV ? (import.meta.env.VITE_DEMO_WEB_CLIENT as string | undefined) : undefined) ??
+  'https://torvi-demo.orvane.fr';
 
 /** Hints shown in the instance dialogs. */
 export const WEB_CLIENT_PLACEHOLDER = 'https://torvi.example.com';
@@ -58,12 +63,24 @@ export const SWISSTRANSFER_API = 'https://www.swisstransfer.com';
 export const COBALT_API = 'https://api.cobalt.tools';
 export const MEDIAFIRE_HOSTS = ['mediafire.com', 'www.mediafire.com'] as const;
 
-export const TWITTER_HOSTS = ['twitter.com', 'mobile.twitter.com', 'x.com', 'vxtwitter.com', 'fixvx.com'] as const;
+export const TWITTER_HOSTS = [
+  'twitter.com',
+  'mobile.twitter.com',
+  'x.com',
+  'vxtwitter.com',
+  'fixvx.com',
+] as const;
 export const TUMBLR_HOSTS = ['tumblr.com', 'www.tumblr.com'] as const;
 export const TIKTOK_HOSTS = ['tiktok.com', 'www.tiktok.com', 'vm.tiktok.com', 'vt.tiktok.com'] as const;
 export const INSTAGRAM_HOSTS = ['instagram.com', 'www.instagram.com'] as const;
 export const VINE_HOSTS = ['www.vine.co', 'vine.co'] as const;
-export const PINTEREST_HOSTS = ['pinterest.com', 'www.pinterest.com', 'pinterest.fr', 'www.pinterest.fr', 'pin.it'] as const;
+export const PINTEREST_HOSTS = [
+  'pinterest.com',
+  'www.pinterest.com',
+  'pinterest.fr',
+  'www.pinterest.fr',
+  'pin.it',
+] as const;
 export const STREAMABLE_HOSTS = ['streamable.com', 'www.streamable.com'] as const;
 export const BILIBILI_HOSTS = ['bilibili.com', 'bilibili.tv'] as const;
 export const YOUTUBE_HOSTS = ['youtube.com', 'www.youtube.com', 'm.youtube.com'] as const;

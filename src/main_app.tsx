@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ThemeContext, useServices, type AppTheme } from './app_services';
 import {
   applySystemBars,
@@ -53,7 +61,8 @@ export function MainApp() {
 
   useLayoutEffect(() => {
     const root = document.documentElement;
-    for (const [name, value] of Object.entries(themeVariables(palette, dark))) root.style.setProperty(name, value);
+    for (const [name, value] of Object.entries(themeVariables(palette, dark)))
+      root.style.setProperty(name, value);
     root.classList.toggle('ion-palette-dark', dark);
     root.dataset.brightness = brightness;
   });

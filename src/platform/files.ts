@@ -101,7 +101,12 @@ export class CapacitorFiles implements Files {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await Filesystem.writeFile({ ...this.options(path), data: text, encoding: Encoding.UTF8, recursive: true });
+    await Filesystem.writeFile({
+      ...this.options(path),
+      data: text,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -188,10 +188,7 @@ class Deadline {
 
 const isNode = typeof window === 'undefined';
 
-function encodeBody(
-  body: HttpBody | undefined,
-  headers: Record<string, string>,
-): BodyInit | undefined {
+function encodeBody(body: HttpBody | undefined, headers: Record<string, string>): BodyInit | undefined {
   if (!body) return undefined;
   if (body.kind === 'json') {
     headers['content-type'] ??= 'application/json';
@@ -201,7 +198,8 @@ function encodeBody(
     if (body.contentType) headers['content-type'] ??= body.contentType;
     return body.value;
   }
-  if (body.source.kind !== 'blob') throw new HttpError('network', 'Fichier natif hors de la plate-forme native');
+  if (body.source.kind !== 'blob')
+    throw new HttpError('network', 'Fichier natif hors de la plate-forme native');
   const form = new FormData();
   const blob = new Blob([body.source.blob], { type: body.contentType });
   form.append(body.field, blob, body.fileName);
@@ -215,11 +213,11 @@ function normaliseHeaders(headers: Record<string, string>): Record<string, strin
 }
 
 /** A request body that reports how much of it has gone out, for Node's fetch. */
-async function countingBody(
+function countingBody(
   init: BodyInit,
   headers: Record<string, string>,
   onProgress: (sent: number, total: number) => void,
-): Promise<ReadableStream<Uint8Array>> {
+): ReadableStream<Uint8Array> {
   const probe = new Request('http://localhost/', { method: 'POST', body: init });
   const type = probe.headers.get('content-type');
   if (type) headers['content-type'] ??= type;
@@ -251,7 +249,7 @@ export const fetchTransport: Transport = {
       let init = encodeBody(body, headers);
       let duplex: 'half' | undefined;
       if (init !== undefined && isNode && req.onSendProgress) {
-        init = await countingBody(init, headers, req.onSendProgress);
+        init = countingBody(init, headers, req.onSendProgress);
         duplex = 'half';
       }
       deadline.arm((body ? (req.sendTimeoutMs ?? 0) : 0) + req.timeoutMs);
@@ -264,7 +262,7 @@ export const fetchTransport: Transport = {
           redirect: isNode ? 'manual' : 'follow',
           signal: deadline.controller.signal,
           ...(duplex ? { duplex } : {}),
-        } as RequestInit);
+        });
       } catch (error) {
         throw deadline.translate(error);
       }
@@ -273,7 +271,10 @@ export const fetchTransport: Transport = {
       if (isNode && req.followRedirects && isRedirect(response.status) && location && hop < MAX_REDIRECTS) {
         await response.body?.cancel().catch(() => undefined);
         url = new URL(location, url).toString();
-        if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+        if (
+          response.status === 303 ||
+          ((response.status === 301 || response.status === 302) && method === 'POST')
+        ) {
           method = 'GET';
           body = undefined;
         }
@@ -297,9 +298,10 @@ function readableResponse(
 ): StreamedResponse {
   const announced = Number(head.headers['content-length']);
   if (req.maxBytes !== undefined && Number.isFinite(announced) && announced > req.maxBytes) {
-    deadline.fail(new HttpError('too-large', `Réponse trop grande (${announced} octets annoncés)`));
+    const error = new HttpError('too-large', `Réponse trop grande (${announced} octets annoncés)`);
+    deadline.fail(error);
     void body?.cancel().catch(() => undefined);
-    throw deadline.reason;
+    throw error;
   }
   deadline.disarm();
   const reader = body?.getReader();
@@ -319,8 +321,9 @@ function readableResponse(
           if (done) break;
           received += value.byteLength;
           if (req.maxBytes !== undefined && received > req.maxBytes) {
-            deadline.fail(new HttpError('too-large', `Réponse trop grande (plus de ${req.maxBytes} octets)`));
-            throw deadline.reason;
+            const error = new HttpError('too-large', `Réponse trop grande (plus de ${req.maxBytes} octets)`);
+            deadline.fail(error);
+            throw error;
           }
           deadline.disarm();
           yield value;
@@ -353,7 +356,10 @@ function xhrStream(req: ResolvedRequest): Promise<StreamedResponse> {
     xhr.onload = () => {
       deadline.disarm();
       const responseHeaders: Record<string, string> = {};
-      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+      for (const line of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
         const at = line.indexOf(':');
         if (at > 0) responseHeaders[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
       }
@@ -403,7 +409,8 @@ export async function downloadThroughStream(
     return { ...head, written: false, received: 0 };
   }
   const announced = Number(response.headers['content-length']);
-  const contentLength = Number.isFinite(announced) && response.headers['content-length'] ? announced : undefined;
+  const contentLength =
+    Number.isFinite(announced) && response.headers['content-length'] ? announced : undefined;
   const writer = await files.openWriter(path);
   let received = 0;
   try {

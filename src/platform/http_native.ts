@@ -18,7 +18,12 @@ function lower(headers: Record<string, string> | undefined): Record<string, stri
   return out;
 }
 
-function singleChunk(status: number, url: string, headers: Record<string, string>, body: Uint8Array): StreamedResponse {
+function singleChunk(
+  status: number,
+  url: string,
+  headers: Record<string, string>,
+  body: Uint8Array,
+): StreamedResponse {
   return {
     status,
     url,
@@ -108,7 +113,12 @@ export const nativeTransport: Transport = {
     }
   },
 
-  async download(req: ResolvedRequest, files: Files, path: string, hooks: DownloadHooks): Promise<DownloadResult> {
+  async download(
+    req: ResolvedRequest,
+    files: Files,
+    path: string,
+    hooks: DownloadHooks,
+  ): Promise<DownloadResult> {
     const target = `${files.location}/${path}`;
     const listener = await FileTransfer.addListener('progress', (status) => {
       if (status.type === 'download') {

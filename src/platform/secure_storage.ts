@@ -75,7 +75,11 @@ export class WebCryptoStorage implements SecureStorage {
   async get(name: string): Promise<string | undefined> {
     const sealed = await this.entry<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>(`secret:${name}`);
     if (!sealed) return undefined;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key(), sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      await this.key(),
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   }
 

@@ -22,7 +22,14 @@ interface NavigationProps {
 }
 
 /** The three destinations: a bottom bar on phones, a side rail on wider screens. */
-export function Navigation({ layout, iconLib, useCupertino, brightness, selected, onSelect }: NavigationProps) {
+export function Navigation({
+  layout,
+  iconLib,
+  useCupertino,
+  brightness,
+  selected,
+  onSelect,
+}: NavigationProps) {
   const rail = layout !== 'bar';
   const style = useCupertino ? 'cupertino' : 'material';
   const iconSize = !rail && useCupertino ? 28 : 24;

@@ -86,7 +86,7 @@ export class SettingsStore {
   }
 
   write<K extends SettingsKey>(key: K, value: SettingsSchema[K]): void {
-    this.map.set(key, value as JsonValue);
+    this.map.set(key, value);
     this.notify(key, value);
     this.scheduleSave();
   }
@@ -163,7 +163,8 @@ export class SettingsStore {
   private async persist(text: string): Promise<void> {
     const tmp = `${this.fileName}.tmp`;
     await this.files.writeText(tmp, text);
-    if (await this.files.exists(this.fileName)) await this.files.rename(this.fileName, `${this.fileName}.bak`);
+    if (await this.files.exists(this.fileName))
+      await this.files.rename(this.fileName, `${this.fileName}.bak`);
     await this.files.rename(tmp, this.fileName);
   }
 }

@@ -113,7 +113,12 @@ const ICONS = {
   camera: { material: cameraSharp, ios: cameraOutline, lucide: Camera },
   delete: { material: trashSharp, ios: trashOutline, lucide: Trash2, lucideAlt: Trash },
   forward: { material: arrowForwardSharp, ios: arrowForwardOutline, lucide: ArrowRight },
-  clipboard: { material: clipboardSharp, ios: clipboardOutline, lucide: Clipboard, lucideAlt: ClipboardPaste },
+  clipboard: {
+    material: clipboardSharp,
+    ios: clipboardOutline,
+    lucide: Clipboard,
+    lucideAlt: ClipboardPaste,
+  },
   qrCode: { material: qrCodeSharp, ios: qrCodeOutline, lucide: QrCode, lucideAlt: ScanQrCode },
   noFolder: { material: fileTraySharp, ios: fileTrayOutline, lucide: FolderX },
   docs: { material: bookSharp, ios: bookOutline, lucide: BookOpen },

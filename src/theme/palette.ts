@@ -64,7 +64,7 @@ export function themeVariables(palette: Palette, dark: boolean): Record<string, 
     '--ion-tab-bar-background': palette.surfaceContainer,
     '--ion-border-color': palette.outline,
   };
-  for (const [role, value] of Object.entries(palette)) {
+  for (const [role, value] of Object.entries(palette) as [string, string][]) {
     vars[`--md-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
   }
   return vars;

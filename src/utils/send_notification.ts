@@ -41,9 +41,11 @@ export class Notifier {
   notifInitialize(): Promise<void> {
     if (this.initialised) return Promise.resolve();
     this.initialised = true;
-    this.port.init('@mipmap/ic_notification', (payload) => this.onTap(payload)).catch((error: unknown) => {
-      debugLog(`Initialisation des notifications impossible: ${errorText(error)}`);
-    });
+    this.port
+      .init('@mipmap/ic_notification', (payload) => this.onTap(payload))
+      .catch((error: unknown) => {
+        debugLog(`Initialisation des notifications impossible: ${errorText(error)}`);
+      });
     this.port.onForegroundChange((foreground) => {
       this.foreground = foreground;
     });
@@ -60,15 +62,17 @@ export class Notifier {
   private channelTable(): Map<string, ChannelSettings> {
     this.channels ??= new Map([
       ['upload', channel('upload', 'Envoi de fichiers', "Notifications liés à l'envoi de fichiers")],
-      [
-        'download',
-        channel('download', 'Téléchargement', 'Notifications liés au téléchargement de fichiers'),
-      ],
+      ['download', channel('download', 'Téléchargement', 'Notifications liés au téléchargement de fichiers')],
     ]);
     return this.channels;
   }
 
-  async sendBackgroundNotif(title: string, body: string, channelKey: string, payload?: string): Promise<void> {
+  async sendBackgroundNotif(
+    title: string,
+    body: string,
+    channelKey: string,
+    payload?: string,
+  ): Promise<void> {
     if (this.foreground || !this.initialised) return;
     try {
       const settings = this.channelTable().get(channelKey);

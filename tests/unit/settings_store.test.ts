@@ -1,0 +1,256 @@
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NodeFiles } from '../../src/platform/files_node';
+import { MemorySecureStorage } from '../../src/platform/secure_storage';
+import { CredentialStore, moveCredentials } from '../../src/storage/credential_store';
+import type { HistoryEntry } from '../../src/storage/schema';
+import { SETTINGS_FILE, SettingsStore } from '../../src/storage/settings_store';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'torvi-store-'));
+});
+
+async function openStore(files = new NodeFiles(dir)): Promise<SettingsStore> {
+  const store = new SettingsStore(files);
+  await store.open();
+  return store;
+}
+
+const entry: HistoryEntry = {
+  date: '2026-03-05T09:05:42.123456',
+  filename: 'photo.png',
+  filesize: 1234,
+  expiretime: 3600,
+  filetype: null,
+  access: 'https://torvi.example.com/d.html?abc',
+  deletekey: 'del',
+  sharekey: 'abc',
+  apiurl: 'https://torvi.example.com/api',
+};
+
+/** A folder whose operations can be made to fail or never return, to stand for a process killed there. */
+class FaultyFiles extends NodeFiles {
+  writes = 0;
+  failRename: ((from: string, to: string) => 'throw' | 'hang' | undefined) | undefined;
+  failWrite = false;
+
+  override async writeText(path: string, text: string): Promise<void> {
+    this.writes++;
+    if (this.failWrite) throw new Error('disque plein');
+    await super.writeText(path, text);
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    const fault = this.failRename?.(from, to);
+    if (fault === 'throw') throw new Error('interrompu');
+    if (fault === 'hang') return new Promise(() => undefined);
+    await super.rename(from, to);
+  }
+}
+
+describe('SettingsStore', () => {
+  it('reloads every JSON type unchanged, keys in first-written order', async () => {
+    const store = await openStore();
+    store.write('theme', 'Sombre');
+    store.write('latestVersionExpire', 1_767_225_600_000);
+    store.write('forceStore', false);
+    store.write('historic', [entry]);
+    store.write('recommendedExpireTimes', [{ label: '1 heure', inSeconds: 3600 }]);
+    store.write('theme', 'Clair'); // rewriting keeps the key's place
+    await store.flush();
+
+    const reopened = await openStore();
+    expect(reopened.keys()).toEqual([
+      'theme',
+      'latestVersionExpire',
+      'forceStore',
+      'historic',
+      'recommendedExpireTimes',
+    ]);
+    expect(reopened.read('theme')).toBe('Clair');
+    expect(reopened.read('latestVersionExpire')).toBe(1_767_225_600_000);
+    expect(Number.isInteger(reopened.read('latestVersionExpire'))).toBe(true);
+    expect(reopened.read('forceStore')).toBe(false);
+    expect(reopened.read('historic')).toEqual([entry]);
+    expect(Object.keys(reopened.read('historic')![0])).toEqual(Object.keys(entry));
+    expect(reopened.read('recommendedExpireTimes')).toEqual([{ label: '1 heure', inSeconds: 3600 }]);
+  });
+
+  it('serves writes from memory at once and coalesces a burst into few saves', async () => {
+    const files = new FaultyFiles(dir);
+    const store = await openStore(files);
+    for (let i = 0; i < 200; i++) {
+      store.write('latestVersion', `v${i}`);
+      expect(store.read('latestVersion')).toBe(`v${i}`);
+    }
+    await store.flush();
+    expect(files.writes).toBeLessThanOrEqual(2);
+    expect((await openStore()).read('latestVersion')).toBe('v199');
+  });
+
+  it('saves one at a time: a change made during a save is written by the next one', async () => {
+    const files = new FaultyFiles(dir);
+    const store = await openStore(files);
+    let running = 0;
+    let overlapped = false;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = files.writeText.bind(files);
+    files.writeText = async (path, text) => {
+      running++;
+      overlapped ||= running > 1;
+      await gate;
+      await write(path, text);
+      running--;
+    };
+    store.write('theme', 'Sombre');
+    await new Promise((resolve) => setTimeout(resolve, 10)); // the first save is now waiting on the disk
+    store.write('theme', 'Clair');
+    release();
+    await store.flush();
+    expect(overlapped).toBe(false);
+    expect(files.writes).toBe(2);
+    expect(JSON.parse(await readFile(join(dir, SETTINGS_FILE), 'utf8'))).toEqual({ theme: 'Clair' });
+  });
+
+  it('calls listeners synchronously in registration order; clear calls none', async () => {
+    const store = await openStore();
+    const calls: string[] = [];
+    store.listen('historic', (value) => calls.push(`first:${JSON.stringify(value)}`));
+    const stop = store.listen('historic', (value) => calls.push(`second:${JSON.stringify(value)}`));
+    store.listen('tips', () => calls.push('tips'));
+
+    store.write('historic', []);
+    expect(calls).toEqual(['first:[]', 'second:[]']);
+    store.remove('historic');
+    expect(calls.slice(2)).toEqual(['first:undefined', 'second:undefined']);
+    stop();
+    store.write('historic', [entry]);
+    expect(calls.slice(4)).toEqual([`first:${JSON.stringify([entry])}`]);
+    store.write('tips', ['a']);
+    expect(calls.slice(5)).toEqual(['tips']);
+    store.clear();
+    expect(calls).toHaveLength(6);
+    expect(store.keys()).toEqual([]);
+  });
+
+  it('clear also forgets both credentials and empties the file', async () => {
+    const secure = new MemorySecureStorage();
+    const credentials = new CredentialStore(secure);
+    const store = await openStore();
+    store.attachCredentials(credentials);
+    credentials.write('apiInstancePassword', 'secret');
+    credentials.write('smashToken', 'Bearer t');
+    store.write('theme', 'Sombre');
+    store.clear();
+    await Promise.all([store.flush(), credentials.flush()]);
+    expect(credentials.read('apiInstancePassword')).toBeUndefined();
+    expect(secure.entries.size).toBe(0);
+    expect(JSON.parse(await readFile(join(dir, SETTINGS_FILE), 'utf8'))).toEqual({});
+  });
+
+  it('moves credentials left in the settings file into the credential store', async () => {
+    await writeFile(
+      join(dir, SETTINGS_FILE),
+      JSON.stringify({ apiInstancePassword: 'hunter2', theme: 'Clair', smashToken: 'Bearer xyz' }),
+    );
+    const secure = new MemorySecureStorage();
+    const credentials = new CredentialStore(secure);
+    const store = await openStore();
+    await credentials.load();
+    moveCredentials(store, credentials);
+    await Promise.all([store.flush(), credentials.flush()]);
+
+    expect(credentials.read('apiInstancePassword')).toBe('hunter2');
+    expect(credentials.read('smashToken')).toBe('Bearer xyz');
+    expect(secure.entries.get('apiInstancePassword')).toBe('hunter2');
+    const file = await readFile(join(dir, SETTINGS_FILE), 'utf8');
+    expect(JSON.parse(file)).toEqual({ theme: 'Clair' });
+    expect(file).not.toContain('hunter2');
+  });
+
+  describe('keeps what it had through faults', () => {
+    async function savedTwice(files: FaultyFiles): Promise<SettingsStore> {
+      const store = await openStore(files);
+      store.write('theme', 'Sombre');
+      await store.flush();
+      store.write('theme', 'Clair');
+      await store.flush();
+      return store;
+    }
+
+    it.each([
+      ['damaged', '{"theme": "Clair", oops'],
+      ['truncated', '{"theme":"Clair","historic":[{"date":"2026'],
+      ['emptied', ''],
+      ['not an object', '[1,2,3]'],
+    ])('a %s file falls back to the last good one and is set aside, not overwritten', async (_, content) => {
+      await savedTwice(new FaultyFiles(dir));
+      await writeFile(join(dir, SETTINGS_FILE), content);
+
+      const store = await openStore();
+      expect(store.read('theme')).toBe('Sombre');
+      const aside = (await readdir(dir)).filter((name) => name.startsWith(`${SETTINGS_FILE}.damaged-`));
+      expect(aside).toHaveLength(1);
+      expect(await readFile(join(dir, aside[0]), 'utf8')).toBe(content);
+
+      store.write('tips', []);
+      await store.flush();
+      expect(await readFile(join(dir, aside[0]), 'utf8')).toBe(content);
+      expect((await openStore()).read('theme')).toBe('Sombre');
+    });
+
+    it('a damaged file without a good backup gives an empty store', async () => {
+      await writeFile(join(dir, SETTINGS_FILE), '{"theme":');
+      const store = await openStore();
+      expect(store.keys()).toEqual([]);
+      expect((await readdir(dir)).some((name) => name.includes('.damaged-'))).toBe(true);
+    });
+
+    it.each([
+      ['after writing the new file', (from: string) => from === SETTINGS_FILE],
+      ['between moving the old file away and renaming the new one', (from: string) => from.endsWith('.tmp')],
+    ])('a save killed %s leaves the old or the new content', async (_, stopAt) => {
+      const files = new FaultyFiles(dir);
+      const store = await openStore(files);
+      store.write('theme', 'Sombre');
+      await store.flush();
+
+      let armed = true;
+      // Once the fault point is reached the process is gone: nothing more reaches the disk.
+      files.failRename = (from) => {
+        if (armed && stopAt(from)) {
+          armed = false;
+          return 'hang';
+        }
+        return undefined;
+      };
+      store.write('theme', 'Clair');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+
+      const reopened = await openStore();
+      expect(['Sombre', 'Clair']).toContain(reopened.read('theme'));
+    });
+
+    it('a failed save keeps memory and the next change saves again', async () => {
+      const files = new FaultyFiles(dir);
+      const store = await openStore(files);
+      files.failWrite = true;
+      store.write('theme', 'Sombre');
+      await store.flush();
+      expect(store.read('theme')).toBe('Sombre');
+      expect((await openStore()).read('theme')).toBeUndefined();
+
+      files.failWrite = false;
+      store.write('copyUrlAfterSend', true);
+      await store.flush();
+      const reopened = await openStore();
+      expect(reopened.read('theme')).toBe('Sombre');
+      expect(reopened.read('copyUrlAfterSend')).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,116 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeFiles } from '../../src/platform/files_node';
+import { SettingsStore } from '../../src/storage/settings_store';
+import {
+  showSnackBar,
+  snackColors,
+  snackDuration,
+  snackIcon,
+  SnackbarQueue,
+  type Snack,
+} from '../../src/utils/show_snackbar';
+
+let store: SettingsStore;
+
+beforeEach(async () => {
+  store = new SettingsStore(new NodeFiles(await mkdtemp(join(tmpdir(), 'torvi-snack-'))));
+  await store.open();
+});
+
+describe('snackbar duration', () => {
+  it.each([
+    ['', 2500],
+    ['a'.repeat(35), 2500],
+    ['a'.repeat(36), 2520],
+    ['a'.repeat(100), 7000],
+    ['é'.repeat(40), 2800],
+  ])('%j stays %d ms', (text, ms) => {
+    expect(snackDuration(text)).toBe(ms);
+  });
+});
+
+describe('SnackbarQueue', () => {
+  it('shows snackbars one after the other, each for its own duration', () => {
+    vi.useFakeTimers();
+    try {
+      const queue = new SnackbarQueue(store);
+      const seen: (string | undefined)[] = [];
+      queue.subscribe((snack: Snack | undefined) => seen.push(snack?.text));
+      const long = 'x'.repeat(50); // 3500 ms
+      showSnackBar(queue, 'un');
+      showSnackBar(queue, long, { icon: 'warning' });
+      showSnackBar(queue, 'trois', { icon: 'error' });
+      expect(queue.current()?.text).toBe('un');
+
+      vi.advanceTimersByTime(2499);
+      expect(queue.current()?.text).toBe('un');
+      vi.advanceTimersByTime(1);
+      expect(queue.current()?.text).toBe(long);
+      vi.advanceTimersByTime(3499);
+      expect(queue.current()?.text).toBe(long);
+      vi.advanceTimersByTime(1);
+      expect(queue.current()?.text).toBe('trois');
+      vi.advanceTimersByTime(2500);
+      expect(queue.current()).toBeUndefined();
+      expect(seen).toEqual(['un', long, 'trois', undefined]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads the icon set once per process', () => {
+    const queue = new SnackbarQueue(store, { setTimeout: () => 0 });
+    store.write('iconLib', 'Lucide');
+    showSnackBar(queue, 'premier');
+    store.write('iconLib', 'iOS');
+    showSnackBar(queue, 'second');
+    expect(queue.current()?.iconSet).toBe('Lucide');
+    const fresh = new SnackbarQueue(new SettingsStore(new NodeFiles(tmpdir())), { setTimeout: () => 0 });
+    expect(fresh.show('x', 'info', false).iconSet).toBe('Material');
+  });
+});
+
+describe('snackbar log', () => {
+  it('keeps the last 11 records, oldest first, with the type as called', () => {
+    const queue = new SnackbarQueue(store, { setTimeout: () => 0 });
+    for (let i = 1; i <= 12; i++)
+      showSnackBar(queue, `message ${i}`, { icon: i === 12 ? 'autre' : 'success' });
+    const log = store.read('recentsSnackbar') ?? [];
+    expect(log.map((r) => r.message)).toEqual(Array.from({ length: 11 }, (_, i) => `message ${i + 2}`));
+    expect(log.at(-1)).toMatchObject({ icon: 'autre' });
+    expect(Object.keys(log[0])).toEqual(['message', 'icon', 'date']);
+    expect(log[0].date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
+  });
+});
+
+describe('snackbar look', () => {
+  it.each([
+    ['error', 'error'],
+    ['warning', 'warning'],
+    ['success', 'success'],
+    ['info', 'info'],
+    ['autre', 'info'],
+  ])('type %s shows the %s icon', (type, icon) => {
+    expect(snackIcon(type)).toBe(icon);
+  });
+
+  it.each([
+    ['warning', 'light', { text: '#000000', icon: '#FF9800', background: '#EEEEEE' }],
+    ['error', 'dark', { text: '#FFFFFF', icon: '#F44336', background: '#212121' }],
+    ['success', 'light', { text: '#000000', icon: '#4CAF50', background: '#EEEEEE' }],
+    ['info', 'dark', { text: '#FFFFFF', icon: '#FFFFFF', background: '#212121' }],
+  ] as const)('iOS style, %s on %s', (type, brightness, colors) => {
+    expect(snackColors(type, true, brightness)).toEqual(colors);
+  });
+
+  it('Material style takes the palette colours', () => {
+    expect(snackColors('error', false, 'dark')).toEqual({
+      text: 'var(--md-secondary)',
+      icon: 'var(--md-secondary)',
+      background: 'var(--md-on-secondary)',
+    });
+  });
+});
