@@ -1,0 +1,128 @@
+import { useIonAlert, type AlertButton, type AlertInput } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useServices } from '../app_services';
+import type { FlowUi } from '../utils/flow_ui';
+import { Haptic } from '../utils/haptic';
+import { showSnackBar } from '../utils/show_snackbar';
+
+const haptic = new Haptic();
+
+interface Dismissal {
+  detail: { role?: string; data?: { values?: Record<string, string> | string } };
+}
+
+/**
+ * A page's `FlowUi`: adaptive Ionic dialogs (each button gives a light tap), the shell's snackbar queue
+ * with the page's style flag, the haptic signals, and a progress value that the page draws in its own
+ * blocking dialog while `progress.open` is set.
+ */
+export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: P | undefined } {
+  const { snackbars } = useServices();
+  const [presentAlert] = useIonAlert();
+  const [progress, setProgress] = useState<P | undefined>(undefined);
+  const mounted = useRef(true);
+  const open = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const ui = useMemo<FlowUi<P>>(() => {
+    const ask = (
+      header: string,
+      message: string,
+      buttons: { text: string; role: string }[],
+      inputs: AlertInput[] = [],
+      cssClass?: string,
+    ) =>
+      new Promise<Dismissal['detail']>((resolve) => {
+        void presentAlert({
+          header,
+          message,
+          inputs,
+          cssClass,
+          buttons: buttons.map<AlertButton>((b) => ({ ...b, handler: () => haptic.light() })),
+          onDidDismiss: (event: Dismissal) => resolve(event.detail),
+        });
+      });
+
+    return {
+      showSnackBar: (text, type = 'info') => showSnackBar(snackbars, text, { icon: type, useCupertino }),
+      haptic,
+      async prompt({ title, message, placeholder, value, inputType = 'text' }) {
+        const detail = await ask(
+          title,
+          message,
+          [
+            { text: 'Annuler', role: 'cancel' },
+            { text: 'Valider', role: 'confirm' },
+          ],
+          [{ name: 'value', type: inputType, placeholder, value, attributes: { autocorrect: 'off' } }],
+        );
+        if (detail.role !== 'confirm') return undefined;
+        const values = detail.data?.values;
+        return typeof values === 'object' ? (values.value ?? '') : '';
+      },
+      async confirm({ title, message, confirmText, cancelText = 'Annuler' }) {
+        const detail = await ask(title, message, [
+          { text: cancelText, role: 'cancel' },
+          { text: confirmText, role: 'confirm' },
+        ]);
+        return detail.role === 'confirm';
+      },
+      async alert({ title, message, buttons, centered }) {
+        const text = Array.isArray(message) ? message.join('\n') : message;
+        const detail = await ask(
+          title,
+          text,
+          buttons.map((b, i) => ({ text: b, role: `button-${i}` })),
+          [],
+          centered ? 'alert-centered' : 'alert-left',
+        );
+        const index = Number(detail.role?.replace('button-', ''));
+        return Number.isInteger(index) ? buttons[index] : undefined;
+      },
+      progress: {
+        open(value) {
+          open.current = true;
+          setProgress(value);
+        },
+        publish(value) {
+          if (open.current) setProgress(value);
+        },
+        close() {
+          open.current = false;
+          setProgress(undefined);
+        },
+      },
+      mounted: () => mounted.current,
+    };
+  }, [presentAlert, snackbars, useCupertino]);
+
+  return { ui, progress };
+}
+
+/** The frame of a progress dialog that nothing but its operation closes: no button, no back, no outside tap. */
+export function BlockingDialog({ title, children }: { title: string; children: ReactNode }) {
+  useEffect(() => {
+    const swallow = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        1000,
+        () => undefined,
+      );
+    };
+    document.addEventListener('ionBackButton', swallow);
+    return () => document.removeEventListener('ionBackButton', swallow);
+  }, []);
+  return (
+    <div className="blocking-dialog-backdrop">
+      <div className="blocking-dialog" role="dialog" aria-modal="true" aria-label={title}>
+        <h2 className="blocking-dialog-title">{title}</h2>
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,212 @@
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeFiles } from '../../src/platform/files_node';
+import { createHttpClient, HttpError } from '../../src/platform/http';
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
+
+let server: Server;
+let origin: string;
+const routes = new Map<string, Handler>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const handler = routes.get(new URL(req.url ?? '/', 'http://x').pathname);
+      if (handler) handler(req, res, Buffer.concat(chunks));
+      else res.writeHead(404, { 'content-type': 'application/json' }).end('{"message":"Not Found"}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  routes.set('/echo', (req, res, body) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ method: req.method, headers: req.headers, body: body.toString('latin1') }));
+  });
+  routes.set('/redirect', (_req, res) => res.writeHead(302, { location: '/echo?from=redirect' }).end());
+  routes.set('/to-elsewhere', (_req, res) =>
+    res.writeHead(301, { location: 'https://service.example/echo' }).end(),
+  );
+  routes.set('/big-announced', (_req, res) => {
+    res.writeHead(200, { 'content-length': '9000000' });
+    res.write('x');
+    setTimeout(() => res.destroy(), 50);
+  });
+  routes.set('/big-chunked', (_req, res) => {
+    res.writeHead(200);
+    const piece = Buffer.alloc(64 * 1024, 1);
+    let sent = 0;
+    const pump = () => {
+      if (res.destroyed || sent > 200) return res.end();
+      sent++;
+      res.write(piece, () => setImmediate(pump));
+    };
+    pump();
+  });
+  routes.set('/silent', () => undefined);
+  routes.set('/stalls', (_req, res) => {
+    res.writeHead(200, { 'content-length': '10' });
+    res.write('abc');
+  });
+  routes.set('/file', (_req, res) => {
+    res.writeHead(200, { 'content-length': '6' });
+    res.write('abc');
+    setTimeout(() => res.end('def'), 20);
+  });
+  routes.set('/drops', (_req, res) => {
+    res.writeHead(200, { 'content-length': '100' });
+    res.write('partial');
+    setTimeout(() => res.destroy(), 20);
+  });
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+const http = () => createHttpClient({ headers: { 'User-Agent': 'TorviMobile/test' }, timeoutMs: 500 });
+
+describe('HTTP client', () => {
+  it('returns any status as an answer, with default headers and a JSON body', async () => {
+    const missing = await http().request({ method: 'GET', url: `${origin}/nothing` });
+    expect(missing.status).toBe(404);
+    expect(missing.json()).toEqual({ message: 'Not Found' });
+
+    const echo = await http().request({
+      method: 'POST',
+      url: `${origin}/echo`,
+      headers: { Authorization: 'pw' },
+      body: { kind: 'json', value: { filename: 'a.txt', sharekey: null } },
+    });
+    const seen = echo.json() as { headers: Record<string, string>; body: string };
+    expect(seen.headers['user-agent']).toBe('TorviMobile/test');
+    expect(seen.headers.authorization).toBe('pw');
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(seen.body)).toEqual({ filename: 'a.txt', sharekey: null });
+  });
+
+  it('stops at a redirect when asked, follows it otherwise', async () => {
+    const manual = await http().request({ method: 'GET', url: `${origin}/redirect`, followRedirects: false });
+    expect(manual.status).toBe(302);
+    expect(manual.headers.location).toBe('/echo?from=redirect');
+
+    const followed = await http().request({ method: 'GET', url: `${origin}/redirect` });
+    expect(followed.status).toBe(200);
+    expect(followed.url).toBe(`${origin}/echo?from=redirect`);
+  });
+
+  it('routes mapped origins at every hop and reports the logical address', async () => {
+    const client = createHttpClient({ hostMap: { 'https://service.example': origin } });
+    const answer = await client.request({ method: 'GET', url: `${origin}/to-elsewhere` });
+    expect(answer.status).toBe(200);
+    expect(answer.url).toBe('https://service.example/echo');
+  });
+
+  it.each([
+    ['an announced length', '/big-announced'],
+    ['a streamed body', '/big-chunked'],
+  ])('cancels when %s exceeds the byte limit', async (_, path) => {
+    const failure = await http()
+      .request({ method: 'GET', url: origin + path, maxBytes: 8_000_000 / 2 })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('too-large');
+  });
+
+  it.each([
+    ['no answer', '/silent'],
+    ['a body that stops coming', '/stalls'],
+  ])('times out on %s', async (_, path) => {
+    const started = Date.now();
+    const failure = await http()
+      .request({ method: 'GET', url: origin + path, timeoutMs: 200 })
+      .catch((e: unknown) => e);
+    expect((failure as HttpError).kind).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('reports a refused connection as a network failure', async () => {
+    const failure = await http()
+      .request({ method: 'GET', url: 'http://127.0.0.1:9/' })
+      .catch((e: unknown) => e);
+    expect((failure as HttpError).kind).toBe('network');
+  });
+
+  it('sends a file as a multipart part with send progress', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'torvi-http-'));
+    await writeFile(join(dir, 'chunk.bin'), Buffer.alloc(300_000, 7));
+    const files = new NodeFiles(dir);
+    const progress: number[] = [];
+    const answer = await http().request({
+      method: 'PUT',
+      url: `${origin}/echo`,
+      body: {
+        kind: 'multipart',
+        field: 'file',
+        fileName: 'rapport final.pdf',
+        contentType: 'application/octet-stream',
+        source: await files.uploadSource('chunk.bin'),
+      },
+      onSendProgress: (sent) => progress.push(sent),
+    });
+    const seen = answer.json() as { headers: Record<string, string>; body: string };
+    expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen.body).toContain('name="file"; filename="rapport final.pdf"');
+    expect(seen.body).toContain('Content-Type: application/octet-stream');
+    expect(seen.body.split('\x07').length - 1).toBe(300_000);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toBeGreaterThanOrEqual(300_000);
+  });
+});
+
+describe('download to a file', () => {
+  it('streams the body into the file with progress', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'torvi-dl-'));
+    const seen: [number, number | undefined][] = [];
+    const result = await http().download(
+      { method: 'GET', url: `${origin}/file` },
+      new NodeFiles(dir),
+      'f.txt',
+      {
+        onProgress: (received, length) => seen.push([received, length]),
+      },
+    );
+    expect(result).toMatchObject({ status: 200, written: true, received: 6 });
+    expect(await readFile(join(dir, 'f.txt'), 'utf8')).toBe('abcdef');
+    expect(seen).toEqual([
+      [3, 6],
+      [6, 6],
+    ]);
+  });
+
+  it('writes nothing when the head is refused', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'torvi-dl-'));
+    const result = await http().download(
+      { method: 'GET', url: `${origin}/nothing` },
+      new NodeFiles(dir),
+      'x',
+      {
+        onHead: (head) => head.status === 200,
+      },
+    );
+    expect(result).toMatchObject({ status: 404, written: false });
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('removes the partly written file when the connection drops', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'torvi-dl-'));
+    const failure = await http()
+      .download({ method: 'GET', url: `${origin}/drops` }, new NodeFiles(dir), 'part.bin')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
