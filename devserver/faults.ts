@@ -101,8 +101,8 @@ export function installFaults(app: FastifyInstance, table: FaultTable, closing: 
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs, closing);
     if (closing.aborted || fault.drop) return drop(request, reply);
+    if (fault.headers) reply.headers(fault.headers);
     if (fault.status === undefined && fault.body === undefined) return;
-    if (fault.headers) void reply.headers(fault.headers);
-    await reply.code(fault.status ?? 200).send(fault.body);
+    return reply.code(fault.status ?? 200).send(fault.body);
   });
 }

@@ -1,0 +1,50 @@
+// The local stand-ins for every outside service a flow talks to, and the host map that routes the
+// app's fixed addresses to them.
+import { startGithub, startShortener, startTorvi } from '../../devserver';
+import type {
+  GithubOptions,
+  GithubServer,
+  ShortenerOptions,
+  ShortenerServer,
+  TorviOptions,
+  TorviServer,
+} from '../../devserver';
+import { DEMO_WEB_CLIENT, GITHUB_API, SHORTEN_SERVICES } from '../../src/addresses';
+import type { HostMap } from '../../src/platform/http';
+
+export interface LocalServicesOptions {
+  torvi?: TorviOptions;
+  shortener?: ShortenerOptions;
+  github?: GithubOptions;
+}
+
+export interface LocalServices {
+  torvi: TorviServer;
+  shortener: ShortenerServer;
+  github: GithubServer;
+  /** For the app's HTTP client: every shortening host, GitHub's API and the demo instance. */
+  hostMap: HostMap;
+  close(): Promise<void>;
+}
+
+export async function startLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
+  const [torvi, shortener, github] = await Promise.all([
+    startTorvi(options.torvi),
+    startShortener(options.shortener),
+    startGithub(options.github),
+  ]);
+  const hostMap: HostMap = {
+    ...Object.fromEntries(SHORTEN_SERVICES.map((host) => [`https://${host}`, shortener.origin])),
+    [GITHUB_API]: github.origin,
+    [DEMO_WEB_CLIENT]: torvi.webUrl,
+  };
+  return {
+    torvi,
+    shortener,
+    github,
+    hostMap,
+    async close() {
+      await Promise.all([torvi.close(), shortener.close(), github.close()]);
+    },
+  };
+}
