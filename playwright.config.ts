@@ -5,7 +5,9 @@ import { chromiumArgs, findChromium } from './scripts/find_chromium.mjs';
 const executablePath = (findChromium as () => string | undefined)();
 if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
 
-const port = 5199;
+// Separate ports (and build folders) let several test runs share one machine.
+const port = Number(process.env.E2E_PORT ?? 5199);
+const outDir = `node_modules/.e2e-build-${port}`;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -23,7 +25,9 @@ export default defineConfig({
     viewport: { width: 400, height: 800 },
   },
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+    command:
+      `npx vite build --logLevel warn --outDir ${outDir} && ` +
+      `npx vite preview --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,0 +1,105 @@
+// What the benchmarks share: the system's Chromium, the built app served locally, a JavaScript heap sampler
+// and timing of a reference command.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// @ts-expect-error plain JavaScript module shared with the npm scripts
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = (findChromium as () => string | undefined)();
+  if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: (chromiumArgs as () => string[])() });
+}
+
+export interface AppServer {
+  url: string;
+  close(): void;
+}
+
+/** Builds the app once and serves it as the browser build runs for a user. */
+export async function startAppServer(port = 5290): Promise<AppServer> {
+  const outDir = `node_modules/.bench-build-${port}`;
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('vite build failed');
+  const child: ChildProcess = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      await fetch(url);
+      return {
+        url,
+        close: () => {
+          if (child.pid) process.kill(-child.pid);
+        },
+      };
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error('The app server did not start');
+}
+
+export interface HeapSampler {
+  /** Stops sampling; returns the peak and the level before the work started, in bytes. */
+  stop(): Promise<{ peak: number; idle: number }>;
+}
+
+async function usedHeap(session: CDPSession): Promise<number> {
+  const { metrics } = await session.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+/** Samples the page's used JavaScript heap every `everyMs` from now on, after a garbage collection. */
+export async function sampleHeap(page: Page, everyMs = 20): Promise<HeapSampler> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  await session.send('HeapProfiler.collectGarbage');
+  const idle = await usedHeap(session);
+  let peak = idle;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      peak = Math.max(peak, await usedHeap(session).catch(() => 0));
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return { peak, idle };
+    },
+  };
+}
+
+/** Wall time of a command, in milliseconds; throws when it fails. */
+export function timeCommand(command: string, args: string[]): number {
+  const started = performance.now();
+  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error(`${command} failed with status ${result.status}`);
+  return performance.now() - started;
+}
+
+export const MiB = 1024 * 1024;
+
+export function report(title: string, rows: Record<string, string | number>): void {
+  console.log(title);
+  for (const [name, value] of Object.entries(rows)) console.log(`  ${name.padEnd(22)} ${value}`);
+}
