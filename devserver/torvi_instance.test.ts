@@ -81,22 +81,24 @@ describe('a file transfer', () => {
     const { chunks } = await create(server, 'data.bin', 10);
     const at = (index: number) => server.apiUrl + chunks[index].uploadPath;
 
-    for (const [index, bytes] of [
-      [1, TEN_BYTES.subarray(4, 8)],
-      [0, TEN_BYTES.subarray(0, 3)],
-      [0, TEN_BYTES.subarray(0, 5)],
+    const put = (index: number, from: number, to: number, field?: string) =>
+      putChunk(at(index), TEN_BYTES.subarray(from, to), { field });
+
+    expect((await put(0, 0, 4)).status).toBe(200);
+    // Refused after a chunk was appended, so each refusal must leave the file as it was.
+    for (const [index, from, to, field] of [
+      [2, 8, 10, undefined],
+      [1, 4, 7, undefined],
+      [1, 4, 9, undefined],
+      [1, 4, 8, 'chunk'],
+      [0, 0, 4, undefined],
     ] as const) {
-      const answer = await putChunk(at(index), bytes);
+      const answer = await put(index, from, to, field);
       expect(answer.status).toBe(400);
       expect(((await answer.json()) as { message: string }).message).not.toBe('');
     }
-    const wrongField = await putChunk(at(0), TEN_BYTES.subarray(0, 4), { field: 'chunk' });
-    expect(wrongField.status).toBe(400);
-
-    for (const index of [0, 1, 2]) {
-      const answer = await putChunk(at(index), TEN_BYTES.subarray(index * 4, index * 4 + 4));
-      expect(answer.status).toBe(200);
-    }
+    expect((await put(1, 4, 8)).status).toBe(200);
+    expect((await put(2, 8, 10)).status).toBe(200);
     const [transfer] = server.transfers();
     expect(new Uint8Array(await server.readFile(transfer.shareKey))).toEqual(TEN_BYTES);
   });
@@ -213,6 +215,12 @@ describe('limits', () => {
       expect({ name, status: answer.status }).toEqual({ name, status });
       if (status !== 200) expect(json.message, name).toEqual(expect.stringMatching(/./));
     }
+  });
+  it('refuses a part longer than the largest file, even where a chunk is that large', async () => {
+    const server = await torvi({ fileMaxSize: 4, chunkSize: 4 });
+    const { chunks } = await create(server, 'a.bin', 4);
+    expect((await putChunk(server.apiUrl + chunks[0].uploadPath, new Uint8Array(6))).status).toBe(400);
+    expect((await putChunk(server.apiUrl + chunks[0].uploadPath, TEN_BYTES.subarray(0, 4))).status).toBe(200);
   });
 });
 

@@ -70,7 +70,7 @@ async function receiveChunk(request: FastifyRequest, config: TorviConfig, file: 
   if (!request.isMultipart()) throw fail(400, 'Le morceau doit être envoyé en multipart/form-data');
   const expected = file.chunks[index];
   const offset = file.chunks.slice(0, index).reduce((sum, size) => sum + size, 0);
-  // No chunk can be larger than a whole file may be; past that the part is cut and the pipeline fails.
+  // No chunk can be larger than a whole file may be; past that busboy cuts the part and marks it truncated.
   const part = await request.file({ limits: { fileSize: config.fileMaxSize, files: 1 } });
   if (!part) throw fail(400, 'Aucun fichier dans la requête');
   if (part.fieldname !== 'file') {
@@ -88,9 +88,10 @@ async function receiveChunk(request: FastifyRequest, config: TorviConfig, file: 
   const entry = logEntryOf(request);
   if (entry)
     entry.upload = { fieldName: part.fieldname, fileName: part.filename, contentType: part.mimetype, size };
-  if (size !== expected) {
+  if (part.file.truncated || size !== expected) {
     await truncate(file.path, offset);
-    throw fail(400, `Le morceau ${index} fait ${size} octets au lieu de ${expected}`);
+    const got = part.file.truncated ? `plus de ${size}` : `${size}`;
+    throw fail(400, `Le morceau ${index} fait ${got} octets au lieu de ${expected}`);
   }
 }
 
@@ -157,7 +158,8 @@ function infoRoute(config: TorviConfig) {
 // Header values must be Latin-1; the plain `filename` gets an ASCII stand-in, `filename*` the real name.
 function contentDisposition(fileName: string): string {
   const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+  const encoded = encodeURIComponent(fileName).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16)}`);
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
 function downloadRoute(store: TransferStore) {
@@ -169,7 +171,7 @@ function downloadRoute(store: TransferStore) {
       .header('content-length', record.fileSize)
       .header('content-disposition', contentDisposition(record.fileName))
       .type(record.fileType)
-      .send(createReadStream(record.path));
+      .send(createReadStream(record.path, { highWaterMark: 1024 * 1024 }));
   };
 }
 

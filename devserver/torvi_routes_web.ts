@@ -6,7 +6,12 @@ const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#
 /** The share key of a link: the first "&"-separated item of the query. */
 function shareKeyOf(url: string): string {
   const at = url.indexOf('?');
-  return at < 0 ? '' : decodeURIComponent(url.slice(at + 1).split('&')[0]);
+  const key = at < 0 ? '' : url.slice(at + 1).split('&')[0];
+  try {
+    return decodeURIComponent(key);
+  } catch {
+    return key;
+  }
 }
 
 // The real web client is a script-driven page; readers only need the marker, people a way to the files.
