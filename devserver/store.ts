@@ -98,6 +98,8 @@ export class TransferStore {
     }
     for (const record of saved) {
       if (record.kind === 'file') {
+        // Rebuilt rather than trusted, so that a data folder still works once moved.
+        record.path = join(this.filesDir, record.id);
         const size = await stat(record.path).then(
           (s) => s.size,
           () => -1,
