@@ -1,9 +1,9 @@
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../setup/temp_dir';
 import { NodeFiles } from '../../src/platform/files_node';
 import { createHttpClient, HttpError } from '../../src/platform/http';
 
@@ -141,7 +141,7 @@ describe('HTTP client', () => {
   });
 
   it('sends a file as a multipart part with send progress', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'torvi-http-'));
+    const dir = await tempDir('torvi-http-');
     await writeFile(join(dir, 'chunk.bin'), Buffer.alloc(300_000, 7));
     const files = new NodeFiles(dir);
     const progress: number[] = [];
@@ -169,7 +169,7 @@ describe('HTTP client', () => {
 
 describe('download to a file', () => {
   it('streams the body into the file with progress', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'torvi-dl-'));
+    const dir = await tempDir('torvi-dl-');
     const seen: [number, number | undefined][] = [];
     const result = await http().download(
       { method: 'GET', url: `${origin}/file` },
@@ -188,7 +188,7 @@ describe('download to a file', () => {
   });
 
   it('writes nothing when the head is refused', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'torvi-dl-'));
+    const dir = await tempDir('torvi-dl-');
     const result = await http().download(
       { method: 'GET', url: `${origin}/nothing` },
       new NodeFiles(dir),
@@ -202,7 +202,7 @@ describe('download to a file', () => {
   });
 
   it('removes the partly written file when the connection drops', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'torvi-dl-'));
+    const dir = await tempDir('torvi-dl-');
     const failure = await http()
       .download({ method: 'GET', url: `${origin}/drops` }, new NodeFiles(dir), 'part.bin')
       .catch((e: unknown) => e);

@@ -1,7 +1,7 @@
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../setup/temp_dir';
 import { NodeFiles } from '../../src/platform/files_node';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore, moveCredentials } from '../../src/storage/credential_store';
@@ -11,7 +11,7 @@ import { SETTINGS_FILE, SettingsStore } from '../../src/storage/settings_store';
 let dir: string;
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'torvi-store-'));
+  dir = await tempDir('torvi-store-');
 });
 
 async function openStore(files = new NodeFiles(dir)): Promise<SettingsStore> {

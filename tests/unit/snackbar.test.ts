@@ -1,7 +1,5 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { tempDir } from '../setup/temp_dir';
 import { NodeFiles } from '../../src/platform/files_node';
 import { SettingsStore } from '../../src/storage/settings_store';
 import {
@@ -16,7 +14,7 @@ import {
 let store: SettingsStore;
 
 beforeEach(async () => {
-  store = new SettingsStore(new NodeFiles(await mkdtemp(join(tmpdir(), 'torvi-snack-'))));
+  store = new SettingsStore(new NodeFiles(await tempDir('torvi-snack-')));
   await store.open();
 });
 
@@ -61,14 +59,16 @@ describe('SnackbarQueue', () => {
     }
   });
 
-  it('reads the icon set once per process', () => {
+  it('reads the icon set once per process', async () => {
     const queue = new SnackbarQueue(store, { setTimeout: () => 0 });
     store.write('iconLib', 'Lucide');
     showSnackBar(queue, 'premier');
     store.write('iconLib', 'iOS');
     showSnackBar(queue, 'second');
     expect(queue.current()?.iconSet).toBe('Lucide');
-    const fresh = new SnackbarQueue(new SettingsStore(new NodeFiles(tmpdir())), { setTimeout: () => 0 });
+    const fresh = new SnackbarQueue(new SettingsStore(new NodeFiles(await tempDir('torvi-snack-'))), {
+      setTimeout: () => 0,
+    });
     expect(fresh.show('x', 'info', false).iconSet).toBe('Material');
   });
 });
