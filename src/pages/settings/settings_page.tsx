@@ -1,9 +1,122 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useReducer, useState } from 'react';
+import { LATEST_RELEASE_PAGE } from '../../addresses';
+import { useServices } from '../../app_services';
+import { openDefault, openExternal, openInApp } from '../../platform/browser';
+import { packageInfo } from '../../platform/device';
+import { temporaryFiles } from '../../platform/files';
+import { createHttpClient, type HttpClientFactory } from '../../platform/http';
 import type { SettingsPageProps } from '../../shell/page_props';
+import { useFlowUi } from '../../shell/use_flow_ui';
+import { iconSetOf } from '../../theme/icons';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { AboutBlock } from './about_block';
+import { checkInstance } from './check_instance';
+import { checkUpdateOnce, updateStatus } from './check_update';
+import { clearHistory } from './clear_history';
+import { configureInstance } from './configure_instance';
+import { showInstanceInfo } from './info_dialog';
+import { resetSettings } from './reset_settings';
+import { SettingsControls, type ControlEffect } from './settings_controls';
+import { ConfigurationCard, UpdateCard } from './settings_cards';
+import './settings_page.css';
 
-export function SettingsPage(_props: SettingsPageProps) {
+const http: HttpClientFactory = (options) => createHttpClient(options);
+
+function openInAppView(url: string): void {
+  openInApp(url).catch((error: unknown) => debugLog(`Impossible d'ouvrir ${url} : ${errorText(error)}`));
+}
+
+/** Connection to an instance, behaviour and appearance settings, history, reset and the project's links. */
+export function SettingsPage({
+  refresh,
+  setShowRefreshButton,
+  rebuildShell,
+  useCupertino,
+}: SettingsPageProps) {
+  const { store, credentials } = useServices();
+  const { ui } = useFlowUi(useCupertino);
+  const [instanceConfigured, setInstanceConfigured] = useState(() => store.has('apiInstanceUrl'));
+  const [storeRelease] = useState(() => store.read('forceStore') !== true);
+  const [iconSet] = useState(() => iconSetOf(store.read('iconLib')));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    void checkUpdateOnce({ store, http, packageInfo, mounted: () => ui.mounted(), rebuild });
+  }, [store, ui]);
+
+  const tap = () => ui.haptic.light();
+  const changed = (effect: ControlEffect) => {
+    tap();
+    rebuild();
+    if (effect === 'refresh-button') setShowRefreshButton(true);
+    if (effect === 'rebuild') rebuildShell();
+  };
+  const update = updateStatus();
+
   return (
-    <div className="page-body">
-      <h1 className="page-title">Réglages généraux</h1>
+    <div className="settings-page">
+      <div className="page-body">
+        <h1 className="page-title">Réglages généraux</h1>
+        {update.updateAvailable && (
+          <UpdateCard
+            tag={update.latestTag}
+            onChangelog={() => {
+              tap();
+              openExternal(LATEST_RELEASE_PAGE);
+            }}
+          />
+        )}
+        {!instanceConfigured && (
+          <ConfigurationCard
+            onInfo={() => void showInstanceInfo(ui, useCupertino, openDefault)}
+            onConfigure={() =>
+              void configureInstance({ store, credentials, http, ui }).then((configured) => {
+                if (configured) setInstanceConfigured(true);
+              })
+            }
+          />
+        )}
+        <SettingsControls store={store} useCupertino={useCupertino} tap={tap} changed={changed} />
+        <div className="settings-buttons">
+          <IonButton fill="outline" onClick={() => void checkInstance({ store, http, ui, useCupertino })}>
+            Vérifier l&apos;instance
+          </IonButton>
+          <IonButton
+            fill="outline"
+            onClick={() => {
+              clearHistory(store, ui);
+            }}
+          >
+            Effacer l&apos;historique
+          </IonButton>
+        </div>
+        <IonButton
+          className="settings-reset"
+          expand="block"
+          color="danger"
+          onClick={() =>
+            void resetSettings({
+              store,
+              credentials,
+              temporary: temporaryFiles(),
+              ui,
+              instanceConfigured,
+              refresh,
+            })
+          }
+        >
+          {instanceConfigured ? 'Se déconnecter' : 'Effacer les réglages'}
+        </IonButton>
+        <AboutBlock
+          installedVersion={update.installedVersion}
+          storeRelease={storeRelease}
+          iconSet={iconSet}
+          tap={tap}
+          openInApp={openInAppView}
+          openExternal={openExternal}
+        />
+      </div>
     </div>
   );
 }
