@@ -57,6 +57,8 @@ export const SMASH_LINK_API = 'https://link.fromsmash.co';
 /** Smash serves each region's transfers from its own host. */
 export const smashTransferApi = (region: string): string => `https://transfer.${region}.fromsmash.co`;
 export const SWISSTRANSFER_WEB_HOST = 'swisstransfer.com';
+/** Share links come in both forms, the www one first. */
+export const SWISSTRANSFER_WEB_HOSTS = ['www.swisstransfer.com', 'swisstransfer.com'] as const;
 export const SWISSTRANSFER_API = 'https://www.swisstransfer.com';
 
 // Media services.

@@ -1,9 +1,198 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { SHARE_LINK_EXAMPLE_HOST } from '../../addresses';
+import { useServices } from '../../app_services';
+import { readClipboardText } from '../../platform/clipboard';
+import { downloadFiles } from '../../platform/files';
+import { createHttpClient } from '../../platform/http';
+import { shareText } from '../../platform/share';
 import type { DownloadPageProps } from '../../shell/page_props';
+import { useFlowUi } from '../../shell/use_flow_ui';
+import type { HistoryEntry } from '../../storage/schema';
+import { AppIcon, iconSetOf } from '../../theme/icons';
+import { debugLog } from '../../utils/debug_log';
+import { deleteHistoryEntry } from './delete_history_entry';
+import type { DownloadContext } from './download_context';
+import { DownloadDialog } from './download_dialog';
+import { devicePlatform } from './download_platform';
+import type { DownloadStatus } from './download_status';
+import { HistoryList } from './history_list';
+import {
+  CLIPBOARD_EMPTY,
+  clipboardInput,
+  createPageFields,
+  historyOf,
+  loadTips,
+  scannedCodeInput,
+} from './page_state';
+import { initPageHttpClient, pageHttpClient } from './page_http_client';
+import { QrScannerSheet, type QrCodeStream } from './qr_scanner_sheet';
+import { startDownload as runDownload } from './start_download';
+import { TipsSection } from './tips_section';
+import { useFramePublishing } from './use_frame_publishing';
+import './download_page.css';
 
-export function DownloadPage(_props: DownloadPageProps) {
+const CAMERA_ERROR = "Impossible d'accéder à la caméra";
+
+/** Where the user hands the app a link or key to receive, and finds the transfers sent before. */
+export function DownloadPage({ useCupertino }: DownloadPageProps) {
+  const { store, credentials } = useServices();
+  const flow = useFlowUi<DownloadStatus>(useCupertino);
+  const ui = useFramePublishing(flow.ui);
+
+  // Read once, when the page state is created; a shell refresh creates it anew.
+  const [initial] = useState(() => {
+    const fields = createPageFields(store);
+    initPageHttpClient();
+    return {
+      fields,
+      iconSet: iconSetOf(store.read('iconLib')),
+      disableHistory: store.read('disableHistory') === true,
+      tips: loadTips(store, fields.storeRelease),
+    };
+  });
+  const { fields, iconSet, disableHistory } = initial;
+  const [historic, setHistoric] = useState<HistoryEntry[]>(() => historyOf(store.read('historic')));
+  const [tips, setTips] = useState(initial.tips);
+  const [urlController, setUrlController] = useState('');
+  const [scanning, setScanning] = useState(false);
+
+  useEffect(
+    () =>
+      store.listen('historic', (value) => {
+        debugLog('Historic updated!');
+        setHistoric(historyOf(value));
+      }),
+    [store],
+  );
+
+  const context = useMemo<DownloadContext>(
+    () => ({
+      store,
+      credentials,
+      ui,
+      page: fields,
+      http: createHttpClient,
+      pageClient: pageHttpClient,
+      files: downloadFiles(),
+      platform: devicePlatform,
+    }),
+    [store, credentials, ui, fields],
+  );
+
+  const startDownload = useCallback((text: string) => runDownload(context, text), [context]);
+  const submit = (text: string) => {
+    setUrlController(text);
+    void startDownload(text);
+  };
+
+  const fromClipboard = async () => {
+    ui.haptic.light();
+    const text = clipboardInput(await readClipboardText());
+    if (text !== undefined) return submit(text);
+    ui.haptic.warning();
+    if (ui.mounted()) ui.showSnackBar(CLIPBOARD_EMPTY, 'warning');
+  };
+
+  const onQRViewCreated = useCallback(
+    (codes: QrCodeStream) =>
+      codes((code) => {
+        const text = scannedCodeInput(fields, code);
+        if (text === undefined) return;
+        setScanning(false);
+        setUrlController(text);
+        void startDownload(text);
+      }),
+    [fields, startDownload],
+  );
+  const onCameraError = useCallback(() => {
+    setScanning(false);
+    ui.haptic.error();
+    ui.showSnackBar(CAMERA_ERROR, 'error');
+  }, [ui]);
+
+  const deleteTip = (index: number) => {
+    ui.haptic.light();
+    const next = tips.filter((_, i) => i !== index);
+    store.write('tips', next);
+    setTips(next);
+  };
+
+  const deleteEntry = async (entry: HistoryEntry) => {
+    ui.haptic.light();
+    await deleteHistoryEntry({ store, ui, client: pageHttpClient }, entry);
+  };
+
   return (
-    <div className="page-body">
-      <h1 className="page-title">Télécharger</h1>
+    <div className="page-body download-page">
+      <h2 className="page-heading download-heading">Besoin de télécharger un fichier ?</h2>
+      <IonInput
+        className="download-field"
+        fill="outline"
+        labelPlacement="floating"
+        label="Lien ou clé de partage du transfert"
+        placeholder={`${SHARE_LINK_EXAMPLE_HOST}/d?123456`}
+        type="url"
+        inputmode="url"
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        enterkeyhint="go"
+        value={urlController}
+        onIonInput={(event) => setUrlController(String(event.detail.value ?? ''))}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') void startDownload(urlController);
+        }}
+      >
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label="Télécharger"
+          onClick={() => void startDownload(urlController)}
+        >
+          <AppIcon name="forward" set="Material" size={22} />
+        </IonButton>
+      </IonInput>
+      <div className="download-sources">
+        <IonButton fill="outline" onClick={() => void fromClipboard()}>
+          <AppIcon name="clipboard" set={iconSet} size={20} className="download-source-icon" />
+          Presse papier
+        </IonButton>
+        <IonButton
+          fill="outline"
+          onClick={() => {
+            ui.haptic.light();
+            setScanning(true);
+          }}
+        >
+          <AppIcon name="qrCode" set={iconSet} size={20} className="download-source-icon" />
+          QR Code
+        </IonButton>
+      </div>
+      <TipsSection tips={tips} iconSet={iconSet} onDelete={deleteTip} />
+      <h2 className="page-heading download-heading">Accéder à vos précédents envois</h2>
+      <HistoryList
+        historic={historic}
+        disableHistory={disableHistory}
+        iconSet={iconSet}
+        onOpen={(entry) => {
+          ui.haptic.light();
+          submit(String(entry.access));
+        }}
+        onShare={(entry) => {
+          ui.haptic.light();
+          void shareText(String(entry.access));
+        }}
+        onDelete={(entry) => void deleteEntry(entry)}
+      />
+      <QrScannerSheet
+        open={scanning}
+        facing={store.read('cameraFacing') === 'Avant' ? 'front' : 'back'}
+        onQRViewCreated={onQRViewCreated}
+        onCameraError={onCameraError}
+        onDismiss={() => setScanning(false)}
+      />
+      {flow.progress && <DownloadDialog {...flow.progress} />}
     </div>
   );
 }

@@ -1,0 +1,57 @@
+import type { Files } from '../../platform/files';
+import type { HttpClient, HttpClientFactory } from '../../platform/http';
+import type { CredentialStore } from '../../storage/credential_store';
+import type { SettingsStore } from '../../storage/settings_store';
+import type { FlowUi } from '../../utils/flow_ui';
+import type { DownloadPageFields, DownloadStatus } from './download_status';
+
+/** The device facilities that saving needs; the page hands the real ones, tests their own. */
+export interface SavePlatform {
+  /** Android API level; null in a browser, which needs no storage permission. */
+  sdkInt(): Promise<number | null>;
+  requestStoragePermission(): Promise<boolean>;
+  gallery: {
+    hasAccess(): Promise<boolean>;
+    requestAccess(): Promise<boolean>;
+    save(files: Files, path: string, kind: 'image' | 'video'): Promise<void>;
+  };
+  /** Hands a saved file to the user where the folder alone does not (a browser's downloads). */
+  offerFile(files: Files, path: string): Promise<void>;
+  askNotifPermission(): Promise<void>;
+  sendBackgroundNotif(title: string, body: string, channel: string, payload?: string): Promise<void>;
+}
+
+/** Everything one download run works with. */
+export interface DownloadContext {
+  store: SettingsStore;
+  credentials: CredentialStore;
+  ui: FlowUi<DownloadStatus>;
+  page: DownloadPageFields;
+  /** Plain clients, without the app's headers: information requests and file bodies. */
+  http: HttpClientFactory;
+  /** The download page's client: the app's User-Agent, 7 s time-outs. */
+  pageClient: () => Promise<HttpClient>;
+  /** The shared download folder. */
+  files: Files;
+  platform: SavePlatform;
+}
+
+/** Replaces the current status without showing it. */
+export function setStatus(ctx: DownloadContext, value: DownloadStatus): void {
+  ctx.page.downloadAlertTupple = value;
+}
+
+/** Replaces the current status and shows it in the open dialog. */
+export function publishStatus(ctx: DownloadContext, value: DownloadStatus): void {
+  ctx.page.downloadAlertTupple = value;
+  ctx.ui.progress.publish(value);
+}
+
+/** Ends a run after the dialog opened: dialog closed, haptic signal and snackbar, unless the page is gone. */
+export function endRun(ctx: DownloadContext, text: string, type: 'error' | 'warning'): void {
+  if (!ctx.ui.mounted()) return;
+  ctx.ui.progress.close();
+  if (type === 'error') ctx.ui.haptic.error();
+  else ctx.ui.haptic.warning();
+  ctx.ui.showSnackBar(text, type);
+}

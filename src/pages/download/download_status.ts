@@ -1,0 +1,29 @@
+import type { JsonValue } from '../../storage/schema';
+
+/** What the progress dialog shows: a text, a fraction from 0 to 1 (undefined: indeterminate) and a type. */
+export interface DownloadStatus {
+  text: string;
+  progress: number | undefined;
+  fileType: string | undefined;
+}
+
+export const PREPARING: DownloadStatus = { text: 'Préparation...', progress: undefined, fileType: undefined };
+
+export function status(text: string, progress?: number, fileType?: string): DownloadStatus {
+  return { text, progress, fileType };
+}
+
+/**
+ * One file to fetch, as a resolver gives it: `fileName` and `downloadLink` are required, `fileSize` and
+ * `fileType` optional, other keys ignored. Kept as the service's own map, so it is checked where it is used.
+ */
+export type DownloadableFile = { [key: string]: JsonValue };
+
+/** The fields of the download page that a run reads and changes. */
+export interface DownloadPageFields {
+  storeRelease: boolean;
+  /** The QR code text last acted on; a completed batch forgets it so that it can be scanned again. */
+  lastScannedCode: string | undefined;
+  /** The current status; the dialog shows it when it opens, then whatever is published. */
+  downloadAlertTupple: DownloadStatus;
+}

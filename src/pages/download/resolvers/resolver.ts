@@ -1,0 +1,46 @@
+import type { JsonValue } from '../../../storage/schema';
+import type { DownloadContext } from '../download_context';
+import type { DownloadableFile } from '../download_status';
+
+export type JsonObject = { [key: string]: JsonValue };
+
+/** What a preparation hands to the later steps of its run. */
+export interface Prepared {
+  /** The transfer key or id that the service's requests use. */
+  key: string;
+  /** WeTransfer's security hash; empty elsewhere. */
+  secondKey: string;
+  /** Smash's authorisation value; empty elsewhere. */
+  authorization: string;
+  /** Torvi API base; empty for the other services. */
+  apiBase: string;
+}
+
+/** An information answer: its status and its body as text. */
+export interface InfoAnswer {
+  status: number;
+  body: string;
+}
+
+/**
+ * The three steps a service brings to the download frame. A step that ends the run itself (snackbar,
+ * dialog closed) answers undefined; a step that throws is reported by the frame.
+ */
+export interface Resolver {
+  prepare(ctx: DownloadContext, input: string): Promise<Prepared | undefined>;
+  info(ctx: DownloadContext, prepared: Prepared): Promise<InfoAnswer>;
+  /** The service's own checks of a checked answer; false when it ended the run. */
+  check?(ctx: DownloadContext, answer: JsonObject): boolean;
+  /** Whether the answer lists entries to resolve one by one. */
+  groupMode(answer: JsonObject): boolean;
+  /** The entries of a group answer; the frame looks for `files`, `items`, `data.container.files` without it. */
+  entries?(answer: JsonObject): JsonValue[];
+  /** The per-entry request; without one, or when it answers an empty body, the entry is its own answer. */
+  entryRequest?(ctx: DownloadContext, prepared: Prepared, entry: JsonValue): Promise<InfoAnswer>;
+  /** Drops an entry with its own message; the run goes on with the next one. Undefined: the page is gone. */
+  rejectEntry?(ctx: DownloadContext, entryAnswer: JsonValue): boolean | undefined;
+  /** The record of one entry; without it, the entry answer itself. */
+  entryRecord?(name: string, entry: JsonValue, entryAnswer: JsonValue, prepared: Prepared): DownloadableFile;
+  /** The records of an answer outside group mode; without it, the answer itself. Undefined: run ended. */
+  records?(ctx: DownloadContext, answer: JsonObject, prepared: Prepared): Promise<JsonValue[] | undefined>;
+}

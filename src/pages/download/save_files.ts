@@ -1,0 +1,203 @@
+import { joinPath } from '../../platform/files';
+import { HttpError } from '../../platform/http';
+import type { JsonValue } from '../../storage/schema';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { formatBytes } from '../../utils/format_bytes';
+import { OPEN_DOWNLOADS } from '../../utils/send_notification';
+import { isObject } from './answer_check';
+import { endRun, publishStatus, type DownloadContext } from './download_context';
+import { status } from './download_status';
+
+export const SUB_FOLDER = 'Torvi';
+export const STORAGE_REFUSED = "Vous devez autoriser l'accès au stockage pour télécharger les fichiers";
+export const MALFORMED = "Un des transferts est mal formé (problème avec l'API ?)";
+export const GALLERY_REFUSED =
+  'La permission pour enregistrer dans la galerie a été refusée, le fichier se trouve dans le dossier téléchargement';
+export const GALLERY_FAILED = "Impossible d'enregistrer le fichier dans la galerie";
+/** Stands in for a name made only of dots and slashes, which leaves no usable file name. */
+export const NEUTRAL_NAME = 'fichier';
+
+export const downloadFailed = (name: string) => `Impossible de télécharger le fichier ${name}`;
+export const transferCut = (name: string) => `Le téléchargement du fichier ${name} a été interrompu`;
+export const writeFailed = (name: string) => `Impossible d'écrire le fichier ${name} sur l'appareil`;
+
+const IMAGES = ['jpeg', 'jpg', 'png', 'gif', 'webp'];
+const VIDEOS = ['mp4', 'mov', 'avi', 'mkv', 'webm'];
+const SEPARATOR = ' ― ';
+const HEAD_PAUSE_MS = 200;
+
+/** A name that stays inside the folder: no "..", no "/", and no character that file systems refuse. */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(/(\.\.)|(\/)/g, '').replace(/[\\/:*?"<>|]/g, '_');
+  return cleaned === '' || cleaned === '.' ? NEUTRAL_NAME : cleaned;
+}
+
+/** The first free path among name, "1_" + name, "2_" + name... */
+async function freePath(ctx: DownloadContext, folder: string, safe: string): Promise<string> {
+  let path = joinPath(folder, safe);
+  for (let n = 1; await ctx.files.exists(path); n++) path = joinPath(folder, `${n}_${safe}`);
+  return path;
+}
+
+function mediaKind(name: string): 'image' | 'video' | undefined {
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  if (IMAGES.includes(extension)) return 'image';
+  if (VIDEOS.includes(extension)) return 'video';
+  return undefined;
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface FileRecord {
+  name: string;
+  link: string;
+  size: number;
+  type: string | undefined;
+}
+
+function readRecord(record: JsonValue): FileRecord | undefined {
+  if (!isObject(record)) return undefined;
+  const { fileName, downloadLink, fileSize, fileType } = record;
+  if (typeof fileName !== 'string' || typeof downloadLink !== 'string') return undefined;
+  const size = typeof fileSize === 'number' && Number.isFinite(fileSize) ? fileSize : 0;
+  return {
+    name: fileName,
+    link: downloadLink,
+    size,
+    type: typeof fileType === 'string' ? fileType : undefined,
+  };
+}
+
+async function storageAllowed(ctx: DownloadContext): Promise<boolean> {
+  const sdk = await ctx.platform.sdkInt();
+  debugLog(`sdkInt: ${sdk}`);
+  if (sdk === null || sdk >= 33) {
+    debugLog('SDK supérieur ou égal à 33, on ne demande pas la permission de stockage');
+    return true;
+  }
+  debugLog('SDK inférieur à 33, on demande la permission de stockage');
+  return ctx.platform.requestStoragePermission();
+}
+
+type Fetched = 'saved' | 'ended';
+
+/** Streams one file to `path`, publishing its progress; a failure ends the run and leaves no partial file. */
+async function fetchFile(
+  ctx: DownloadContext,
+  file: FileRecord,
+  url: string,
+  path: string,
+): Promise<Fetched> {
+  const label = (bytes: number) => `${file.name}${SEPARATOR}${formatBytes(bytes)}`;
+  try {
+    const result = await ctx.http().download({ method: 'GET', url }, ctx.files, path, {
+      onHead: async (head) => {
+        await delay(HEAD_PAUSE_MS);
+        return head.status === 200;
+      },
+      onProgress: (received, contentLength) => {
+        const total = contentLength ?? (file.size !== 0 ? file.size : undefined);
+        const progress = total ? Math.min(1, received / total) : undefined;
+        const shown = progress === undefined ? received : file.size !== 0 ? file.size : (contentLength ?? 0);
+        publishStatus(ctx, status(label(shown), progress, file.type));
+      },
+    });
+    if (!ctx.ui.mounted()) return 'ended';
+    if (result.status !== 200 || !result.written) {
+      endRun(ctx, downloadFailed(file.name), 'error');
+      return 'ended';
+    }
+    return 'saved';
+  } catch (error) {
+    debugLog(`Échec du téléchargement de ${file.name}: ${errorText(error)}`);
+    // The client removes what it wrote when a transfer breaks; a write that failed may have left some.
+    await ctx.files.remove(path).catch(() => undefined);
+    endRun(ctx, error instanceof HttpError ? transferCut(file.name) : writeFailed(file.name), 'error');
+    return 'ended';
+  }
+}
+
+/** Moves a saved image or video into the gallery; true when it is there. Undefined: the page is gone. */
+async function toGallery(ctx: DownloadContext, file: FileRecord, path: string): Promise<boolean | undefined> {
+  const kind = mediaKind(file.name);
+  if (!kind) return false;
+  const { gallery } = ctx.platform;
+  if (!(await gallery.hasAccess()) && !(await gallery.requestAccess())) {
+    if (!ctx.ui.mounted()) return undefined;
+    ctx.ui.haptic.warning();
+    ctx.ui.showSnackBar(GALLERY_REFUSED, 'warning');
+    return false;
+  }
+  try {
+    await gallery.save(ctx.files, path, kind);
+    await ctx.files.remove(path);
+    return true;
+  } catch (error) {
+    debugLog(`Enregistrement dans la galerie impossible: ${errorText(error)}`);
+    ctx.ui.haptic.error();
+    if (!ctx.ui.mounted()) return undefined;
+    ctx.ui.showSnackBar(GALLERY_FAILED, 'error');
+    return false;
+  }
+}
+
+/**
+ * The download stage: fetches every record, one after the other, into the download folder (optionally
+ * its "Torvi" sub-folder, optionally the gallery for media) and reports the outcome.
+ */
+export async function saveFiles(ctx: DownloadContext, records: JsonValue[], apiBase: string): Promise<void> {
+  const { ui, store, platform } = ctx;
+  if (!(await storageAllowed(ctx))) {
+    endRun(ctx, STORAGE_REFUSED, 'error');
+    return;
+  }
+  const folder = store.read('downloadInSubFolder') === true ? SUB_FOLDER : '';
+  if (folder) await ctx.files.mkdir(folder);
+  void platform.askNotifPermission();
+
+  let galleryUsed = false;
+  for (const record of records) {
+    debugLog(JSON.stringify(record));
+    const file = readRecord(record);
+    if (!file) {
+      endRun(ctx, MALFORMED, 'error');
+      return;
+    }
+    const path = await freePath(ctx, folder, safeFileName(file.name));
+    publishStatus(
+      ctx,
+      status(
+        file.size !== 0 ? `${file.name}${SEPARATOR}${formatBytes(file.size)}` : file.name,
+        file.size !== 0 ? 0 : undefined,
+        file.type,
+      ),
+    );
+    const url = file.link.startsWith('http') ? file.link : apiBase + file.link;
+    if ((await fetchFile(ctx, file, url, path)) === 'ended') return;
+
+    let inGallery = false;
+    if (store.read('saveMediasInGallery') === true) {
+      const moved = await toGallery(ctx, file, path);
+      if (moved === undefined) return;
+      inGallery = moved;
+      galleryUsed ||= moved;
+    }
+    if (!inGallery) {
+      await platform.offerFile(ctx.files, path).catch((error: unknown) => debugLog(errorText(error)));
+    }
+  }
+
+  ctx.page.lastScannedCode = undefined;
+  if (!ui.mounted()) return;
+  ui.progress.close();
+  ui.haptic.success();
+  const n = records.length;
+  const where = galleryUsed ? ' dans la galerie' : ' dans vos téléchargements';
+  ui.showSnackBar(`${n > 1 ? `${n} fichiers ont été placés` : 'Le fichier a été placé'}${where}`, 'success');
+  void platform.sendBackgroundNotif(
+    'Téléchargement terminé',
+    `${n > 1 ? `${n} fichiers ont été placés` : '1 fichier a été placé'}${where}`,
+    'download',
+    OPEN_DOWNLOADS,
+  );
+}
