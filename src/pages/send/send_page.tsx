@@ -1,9 +1,176 @@
+import { IonButton, IonInput, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
+import { useServices } from '../../app_services';
+import { writeClipboardText } from '../../platform/clipboard';
+import { temporaryFiles } from '../../platform/files';
+import { createHttpClient } from '../../platform/http';
+import { pickFiles, type PickedFile, type PickerKind } from '../../platform/pickers';
+import { useFlowUi } from '../../shell/use_flow_ui';
 import type { SendPageProps } from '../../shell/page_props';
+import type { ExpireTime } from '../../storage/schema';
+import type { SettingsStore } from '../../storage/settings_store';
+import { AppIcon, type IconName, type IconSet } from '../../theme/icons';
+import { Haptic } from '../../utils/haptic';
+import { askNotifPermission, sendBackgroundNotif } from '../../utils/send_notification';
+import { deviceUserAgent } from '../../utils/user_agent';
+import { addFiles } from './add_files';
+import { CompletionDialog } from './completion_dialog';
+import { FileCard } from './file_card';
+import type { SendPlatform, UploadProgress } from './send_context';
+import { sendFiles } from './send_files';
+import { UploadDialog } from './upload_dialog';
+import './send_page.css';
 
-export function SendPage(_props: SendPageProps) {
+const haptic = new Haptic();
+
+const platform: SendPlatform = {
+  userAgent: deviceUserAgent,
+  writeClipboard: writeClipboardText,
+  sendBackgroundNotif,
+  askNotifPermission,
+};
+
+const PICKERS: { kind: PickerKind; label: string; icon: IconName }[] = [
+  { kind: 'files', label: 'Fichiers', icon: 'document' },
+  { kind: 'images', label: 'Images', icon: 'image' },
+  { kind: 'video', label: 'Vidéos', icon: 'video' },
+  { kind: 'camera', label: 'Caméra', icon: 'camera' },
+];
+
+interface Selected {
+  id: number;
+  file: PickedFile;
+}
+
+function expireTimes(store: SettingsStore): ExpireTime[] {
+  const times = store.read('recommendedExpireTimes');
+  return Array.isArray(times) ? times : [];
+}
+
+/** Only the Lucide sets have glyphs of their own on this page; every other set shows Material's. */
+function pageIconSet(iconLib: unknown): IconSet {
+  return iconLib === 'Lucide' || iconLib === 'Lucide (alt)' ? iconLib : 'Material';
+}
+
+function initialExpiration(store: SettingsStore): number {
+  const times = expireTimes(store);
+  return times.length > 0 && store.read('defaultExpirationTime') === '+ long' ? times.length - 1 : 0;
+}
+
+export function SendPage({ useCupertino }: SendPageProps) {
+  const { store, credentials } = useServices();
+  const { ui, progress } = useFlowUi<UploadProgress>(useCupertino);
+  const [shareKey, setShareKey] = useState('');
+  const [shorten, setShorten] = useState(() => store.read('shortenUrl') === true);
+  const [iconSet] = useState(() => pageIconSet(store.read('iconLib')));
+  const [expirationIndex, setExpirationIndex] = useState(() => initialExpiration(store));
+  const [selected, setSelected] = useState<Selected[]>([]);
+  const [completion, setCompletion] = useState<string | undefined>(undefined);
+  const nextId = useRef(0);
+  const times = expireTimes(store);
+
+  const add = async (kind: PickerKind) => {
+    const picked = await addFiles(kind, pickFiles, ui);
+    if (picked.length === 0) return;
+    setSelected((list) => [...list, ...picked.map((file) => ({ id: nextId.current++, file }))]);
+  };
+
+  const send = () =>
+    void sendFiles({
+      store,
+      credentials,
+      http: (options) => createHttpClient(options),
+      temporary: temporaryFiles(),
+      platform,
+      ui,
+      selection: { files: selected.map((s) => s.file), shareKey, shorten, expirationIndex },
+      showCompletion: setCompletion,
+    });
+
+  const closeCompletion = useCallback(() => setCompletion(undefined), []);
+
   return (
-    <div className="page-body">
-      <h1 className="page-title">Envoyer</h1>
+    <div className="page-body send-page">
+      <h2 className="page-heading">Vous cherchez quelque chose ?</h2>
+      <div className="send-pickers">
+        {PICKERS.map(({ kind, label, icon }) => (
+          <IonButton key={kind} fill="outline" className="send-picker" onClick={() => void add(kind)}>
+            <AppIcon name={icon} set={iconSet} size={20} className="send-picker-icon" />
+            {label}
+          </IonButton>
+        ))}
+      </div>
+
+      <h2 className="page-heading">Besoin de paramétrer ?</h2>
+      <IonSelect
+        className="send-expiration"
+        aria-label="Durée d'expiration"
+        fill="outline"
+        shape="round"
+        interface="popover"
+        interfaceOptions={{ cssClass: useCupertino ? 'send-expiration-menu-grey' : 'send-expiration-menu' }}
+        value={expirationIndex < times.length ? expirationIndex : undefined}
+        onClick={() => haptic.light()}
+        onIonChange={(event) => {
+          haptic.light();
+          setExpirationIndex(event.detail.value as number);
+        }}
+      >
+        {times.map((time, index) => (
+          <IonSelectOption key={index} value={index}>
+            {time.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <IonInput
+        className="send-share-key"
+        label="Clé de partage"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="Facultatif, 1 à 30 caractères"
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        value={shareKey}
+        onIonInput={(event) => setShareKey(String(event.detail.value ?? ''))}
+      />
+      <IonToggle
+        className="send-shorten"
+        justify="space-between"
+        checked={shorten}
+        onIonChange={(event) => {
+          haptic.light();
+          setShorten(event.detail.checked);
+        }}
+      >
+        Raccourcir l&apos;URL finale
+      </IonToggle>
+
+      <h2 className="page-heading">Prêt à envoyer ?</h2>
+      <IonButton className="send-button" disabled={selected.length === 0} onClick={send}>
+        <AppIcon name="forward" set="Material" size={20} className="send-button-icon" />
+        {`Envoyer ${selected.length} fichier`}
+      </IonButton>
+
+      {selected.length > 0 && (
+        <>
+          <h2 className="page-heading">Récapitulatif du transfert</h2>
+          {selected.map((entry, position) => (
+            <FileCard
+              key={entry.id}
+              file={entry.file}
+              iconSet={iconSet}
+              onDelete={() => {
+                haptic.light();
+                setSelected((list) => list.filter((_, i) => i !== position));
+              }}
+            />
+          ))}
+        </>
+      )}
+
+      {progress && <UploadDialog {...progress} />}
+      {completion !== undefined && <CompletionDialog link={completion} onClose={closeCompletion} />}
     </div>
   );
 }

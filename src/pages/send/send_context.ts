@@ -1,0 +1,89 @@
+import type { Files } from '../../platform/files';
+import type { HttpClient, HttpClientFactory } from '../../platform/http';
+import type { PickedFile } from '../../platform/pickers';
+import type { HistoryEntry } from '../../storage/schema';
+import type { CredentialStore } from '../../storage/credential_store';
+import type { SettingsStore } from '../../storage/settings_store';
+import type { FlowUi } from '../../utils/flow_ui';
+
+/** What the upload dialog shows: a title, a bar (indeterminate without a fraction) and a detail line. */
+export interface UploadProgress {
+  title: string;
+  fraction?: number;
+  detail?: string;
+}
+
+export const PREPARING: UploadProgress = { title: 'Préparation...' };
+
+/** The send page's choices at the moment the send button is pressed. */
+export interface SendSelection {
+  files: readonly PickedFile[];
+  /** Text of the "Clé de partage" field, sent as it stands. */
+  shareKey: string;
+  shorten: boolean;
+  expirationIndex: number;
+}
+
+/** The device facilities a send reaches. */
+export interface SendPlatform {
+  userAgent(): Promise<string>;
+  writeClipboard(text: string): Promise<void>;
+  sendBackgroundNotif(title: string, body: string, channel: string, payload?: string): Promise<void>;
+  askNotifPermission(): Promise<void>;
+}
+
+export interface SendContext {
+  store: SettingsStore;
+  credentials: CredentialStore;
+  http: HttpClientFactory;
+  /** Where the chunks of a file with several chunks are cut to. */
+  temporary: Files;
+  platform: SendPlatform;
+  ui: FlowUi<UploadProgress>;
+  selection: SendSelection;
+  /** Opens the dialog that shows the final link. */
+  showCompletion(link: string): void;
+}
+
+/** Settings read once at the start of a send; later steps use these, not fresh reads. */
+export interface SendSettings {
+  disableHistory: boolean;
+  copyUrlAfterSend: boolean;
+  shortenService: string;
+  historic: HistoryEntry[];
+}
+
+/** One send in progress, from the first request to the completion dialog. */
+export interface SendRun {
+  ctx: SendContext;
+  settings: SendSettings;
+  /** API and web bases without their trailing "/". */
+  api: string;
+  web: string;
+  expiretime: number;
+  /** Carries the instance password; never used for anything but the instance. */
+  client: HttpClient;
+  /** The same headers without `Authorization`, for the shortening service. */
+  outside: HttpClient;
+  current: UploadProgress;
+  finalLink: string;
+  shareKeys: string[];
+}
+
+export function publish(run: SendRun, value: UploadProgress): void {
+  run.current = value;
+  run.ctx.ui.progress.publish(value);
+}
+
+/** Ends a send on a failure: its snackbar, the dialog closed, the matching haptic signal. */
+export function fail(run: Pick<SendRun, 'ctx'>, text: string, type: 'warning' | 'error'): void {
+  const { ui } = run.ctx;
+  ui.showSnackBar(text, type);
+  ui.progress.close();
+  ui.haptic[type]();
+}
+
+/** ": " + the server's message when it gave one, else nothing. */
+export function messageSuffix(message: string | undefined): string {
+  return message ? `: ${message}` : '';
+}

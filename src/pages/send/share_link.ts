@@ -1,0 +1,125 @@
+// The second half of a send: a history entry and a link per completed file, then the group, the short
+// link, the clipboard, the notification and the completion dialog.
+import { mergeRequest, serverMessage, shareLink } from '../../server/torvi_api';
+import type { HistoryEntry } from '../../storage/schema';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { localTimestamp } from '../../utils/timestamp';
+import { fail, messageSuffix, type SendRun } from './send_context';
+
+export const HISTORY_LIMIT = 60;
+
+/** What the answer to a file's last chunk gives. */
+export interface CompletedFile {
+  shareKey: string;
+  deleteKey: string;
+  fileType: string | null;
+}
+
+/** The completing answer's fields, or undefined when it carries no share key to link to. */
+export function completedFile(answer: unknown): CompletedFile | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const { shareKey, deleteKey, fileType } = answer as Record<string, unknown>;
+  if (typeof shareKey !== 'string' || shareKey === '') return undefined;
+  return {
+    shareKey,
+    deleteKey: typeof deleteKey === 'string' ? deleteKey : '',
+    fileType: typeof fileType === 'string' ? fileType : null,
+  };
+}
+
+/**
+ * The short link for `link`, or `link` itself when the service refuses or does not answer: the files are
+ * on the instance by then, so a shortener's trouble must not fail the send.
+ */
+export async function shortenLink(run: SendRun, link: string): Promise<string> {
+  const url = `https://${run.settings.shortenService}/create`;
+  try {
+    const response = await run.outside.request({
+      method: 'POST',
+      url,
+      body: { kind: 'json', value: { url: link, shorturl: run.ctx.selection.shareKey } },
+    });
+    if (response.status !== 200) return link;
+    const { domain, shorturl } = (response.json() ?? {}) as Record<string, unknown>;
+    if (typeof domain === 'string' && domain && typeof shorturl === 'string' && shorturl) {
+      return `https://${domain}/${shorturl}`;
+    }
+    debugLog(`Réponse du raccourcisseur sans lien court: ${response.text()}`);
+  } catch (error) {
+    debugLog(`Raccourcissement impossible: ${errorText(error)}`);
+  }
+  return link;
+}
+
+/** Records a file whose upload has just completed and makes its link the final one. */
+export async function completeFile(
+  run: SendRun,
+  file: { name: string; size: number },
+  answer: CompletedFile,
+): Promise<void> {
+  const access = shareLink(run.web, answer.shareKey);
+  if (!run.settings.disableHistory) {
+    const entry: HistoryEntry = {
+      date: localTimestamp('T'),
+      filename: file.name,
+      filesize: file.size,
+      expiretime: run.expiretime,
+      filetype: answer.fileType,
+      access,
+      deletekey: answer.deleteKey,
+      sharekey: answer.shareKey,
+      apiurl: run.api,
+    };
+    const historic = run.settings.historic;
+    historic.unshift(entry);
+    if (historic.length > HISTORY_LIMIT) historic.pop();
+    run.ctx.store.write('historic', historic);
+  }
+  run.shareKeys.push(answer.shareKey);
+  const { selection } = run.ctx;
+  run.finalLink = selection.files.length === 1 && selection.shorten ? await shortenLink(run, access) : access;
+}
+
+export function sentBody(count: number): string {
+  return `${count} ${count < 2 ? 'fichier a été envoyé' : 'fichiers ont été envoyés'} vers Torvi`;
+}
+
+/** After the last file: the group for several files, then the clipboard, the signals and the dialog. */
+export async function finishSend(run: SendRun): Promise<void> {
+  const { ui, selection, platform } = run.ctx;
+  const count = selection.files.length;
+  if (count > 1) {
+    let response;
+    try {
+      response = await run.client.request(mergeRequest(run.api, selection.shareKey, run.shareKeys));
+    } catch (error) {
+      debugLog(errorText(error));
+      if (!ui.mounted()) return;
+      return fail(run, `Impossible de créer un groupe de liens : ${errorText(error)}`, 'error');
+    }
+    if (!ui.mounted()) return;
+    const answer = response.json();
+    const message = serverMessage(answer);
+    if (response.status !== 200 || message) {
+      return fail(run, `Impossible de créer un groupe de liens${messageSuffix(message)}`, 'error');
+    }
+    const key = (answer as { shareKey?: unknown } | undefined)?.shareKey;
+    if (typeof key !== 'string' || key === '') {
+      return fail(run, "Impossible de créer un groupe de liens : l'instance n'a pas donné de clé", 'error');
+    }
+    const groupLink = shareLink(run.web, key);
+    run.finalLink = selection.shorten ? await shortenLink(run, groupLink) : groupLink;
+  }
+
+  if (run.finalLink !== '' && run.settings.copyUrlAfterSend) {
+    await platform.writeClipboard(run.finalLink).catch((error: unknown) => {
+      debugLog(`Copie du lien impossible: ${errorText(error)}`);
+    });
+  }
+
+  if (!ui.mounted()) return;
+  ui.progress.close();
+  ui.haptic.success();
+  void platform.sendBackgroundNotif('Transfert terminé', sentBody(count), 'upload');
+  run.ctx.showCompletion(run.finalLink);
+}

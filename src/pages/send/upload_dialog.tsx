@@ -1,0 +1,18 @@
+import { IonProgressBar } from '@ionic/react';
+import { BlockingDialog } from '../../shell/use_flow_ui';
+import type { UploadProgress } from './send_context';
+
+/** The progress of a send; it has no button, and only the send closes it. */
+export function UploadDialog({ title, fraction, detail }: UploadProgress) {
+  return (
+    <BlockingDialog title="Envoi en cours">
+      <p className="upload-dialog-title">{title}</p>
+      <IonProgressBar
+        className="upload-dialog-bar"
+        type={fraction === undefined ? 'indeterminate' : 'determinate'}
+        value={fraction ?? 0}
+      />
+      {detail !== undefined && <p className="upload-dialog-detail">{detail}</p>}
+    </BlockingDialog>
+  );
+}

@@ -1,0 +1,151 @@
+// The four pickers of the send page. Android: the file picker plugin and the camera, which hand back paths
+// or content URIs that are read and uploaded natively. Browser: hidden file inputs, whose `File`s are
+// disk-backed, so picking a large file reads nothing into memory.
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import type { UploadSource } from './files';
+
+/** A file chosen for sending, held by its path and read only when needed. */
+export interface PickedFile {
+  /** The last "/"-separated segment of the path. */
+  readonly name: string;
+  readonly path: string;
+  size(): Promise<number>;
+  /** Bytes from `start` (inclusive) to `end` (exclusive). */
+  readRange(start: number, end: number): Promise<Uint8Array>;
+  /** The whole file as an upload body, streamed from where it lies. */
+  uploadSource(): Promise<UploadSource>;
+}
+
+export type PickerKind = 'files' | 'images' | 'video' | 'camera';
+
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+class BrowserPickedFile implements PickedFile {
+  readonly name: string;
+  readonly path: string;
+
+  constructor(private readonly file: File) {
+    this.path = file.name;
+    this.name = lastSegment(file.name);
+  }
+
+  size(): Promise<number> {
+    return Promise.resolve(this.file.size);
+  }
+
+  async readRange(start: number, end: number): Promise<Uint8Array> {
+    return new Uint8Array(await this.file.slice(start, end).arrayBuffer());
+  }
+
+  uploadSource(): Promise<UploadSource> {
+    return Promise.resolve({ kind: 'blob', blob: this.file });
+  }
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+class AndroidPickedFile implements PickedFile {
+  readonly name: string;
+
+  /** `shownName` is the provider's display name: a content URI's last segment is an opaque id. */
+  constructor(
+    readonly path: string,
+    shownName?: string,
+  ) {
+    this.name = lastSegment(shownName || path);
+  }
+
+  async size(): Promise<number> {
+    return (await Filesystem.stat({ path: this.path })).size;
+  }
+
+  async readRange(start: number, end: number): Promise<Uint8Array> {
+    if (end <= start) return new Uint8Array(0);
+    const { data } = await Filesystem.readFile({ path: this.path, offset: start, length: end - start });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  uploadSource(): Promise<UploadSource> {
+    return Promise.resolve({ kind: 'native', path: this.path });
+  }
+}
+
+function isCancel(error: unknown): boolean {
+  const message = String((error as { message?: unknown })?.message ?? error);
+  return /cancel/i.test(message);
+}
+
+async function pickAndroid(kind: PickerKind): Promise<PickedFile[]> {
+  try {
+    if (kind === 'camera') {
+      const photo = await Camera.takePhoto({});
+      return photo.uri ? [new AndroidPickedFile(photo.uri)] : [];
+    }
+    const options = { limit: kind === 'video' ? 1 : 0, readData: false };
+    const { files } =
+      kind === 'images'
+        ? await FilePicker.pickImages(options)
+        : kind === 'video'
+          ? await FilePicker.pickVideos(options)
+          : await FilePicker.pickFiles(options);
+    return files.flatMap((f) => (f.path ? [new AndroidPickedFile(f.path, f.name)] : []));
+  } catch (error) {
+    if (isCancel(error)) return [];
+    throw error;
+  }
+}
+
+const INPUTS: Record<PickerKind, { accept: string; multiple: boolean; capture?: string }> = {
+  files: { accept: '', multiple: true },
+  images: { accept: 'image/*', multiple: true },
+  video: { accept: 'video/*', multiple: false },
+  camera: { accept: 'image/*', multiple: false, capture: 'environment' },
+};
+
+/** One hidden input per picker, kept in the document so that the same input answers every pick. */
+function browserInput(kind: PickerKind): HTMLInputElement {
+  const existing = document.querySelector<HTMLInputElement>(`input[data-picker="${kind}"]`);
+  if (existing) return existing;
+  const { accept, multiple, capture } = INPUTS[kind];
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.hidden = true;
+  input.dataset.picker = kind;
+  if (accept) input.accept = accept;
+  input.multiple = multiple;
+  if (capture) input.setAttribute('capture', capture);
+  document.body.append(input);
+  return input;
+}
+
+function pickBrowser(kind: PickerKind): Promise<PickedFile[]> {
+  const input = browserInput(kind);
+  return new Promise((resolve) => {
+    const done = () => {
+      input.removeEventListener('change', done);
+      input.removeEventListener('cancel', done);
+      const files = [...(input.files ?? [])].map((file) => new BrowserPickedFile(file));
+      // Cleared so that picking the same file again fires another change.
+      input.value = '';
+      resolve(files);
+    };
+    input.addEventListener('change', done);
+    input.addEventListener('cancel', done);
+    input.click();
+  });
+}
+
+/** The files the user picked, in the picker's order; none when the picker was cancelled. */
+export function pickFiles(kind: PickerKind): Promise<PickedFile[]> {
+  return Capacitor.isNativePlatform() ? pickAndroid(kind) : pickBrowser(kind);
+}

@@ -1,0 +1,168 @@
+// A connected app ready to send: stores on a real folder, the local instance and shortener, picked files
+// on disk, a temporary folder that records what the send does with it, and recorders for the device.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { onTestFinished } from 'vitest';
+import type { ExpireTime } from '../../devserver';
+import type { Files } from '../../src/platform/files';
+import { NodeFiles } from '../../src/platform/files_node';
+import { createHttpClient, type HttpClientOptions, type HttpRequest } from '../../src/platform/http';
+import { NodePickedFile } from '../../src/platform/picked_file_node';
+import { MemorySecureStorage } from '../../src/platform/secure_storage';
+import type { PickedFile } from '../../src/platform/pickers';
+import { CredentialStore } from '../../src/storage/credential_store';
+import { SettingsStore } from '../../src/storage/settings_store';
+import type { SendPlatform, SendSelection, UploadProgress } from '../../src/pages/send/send_context';
+import { sendFiles } from '../../src/pages/send/send_files';
+import { RecorderUi, type Recorded } from '../setup/recorder_ui';
+import { tempDir } from '../setup/temp_dir';
+import { startLocalServices, type LocalServices, type LocalServicesOptions } from '../support/servers';
+
+export const EXPIRE_TIMES: ExpireTime[] = [
+  { inSeconds: 3600, label: '1 heure' },
+  { inSeconds: 86400, label: '1 jour' },
+];
+export const USER_AGENT = 'TorviMobile/1.0.0 (Ionic ; Android 14)';
+
+/** What the temporary folder saw, in order; `acked` is the number of chunk uploads answered by then. */
+export type TempOp =
+  { op: 'write'; name: string; bytes: string } | { op: 'remove'; name: string; acked: number };
+
+export interface Device {
+  clipboard: string[];
+  notifications: { title: string; body: string; channel: string; payload?: string }[];
+  permissionAsked: number;
+  completions: string[];
+}
+
+export interface SendFixture {
+  services: LocalServices;
+  store: SettingsStore;
+  credentials: CredentialStore;
+  temporaryDir: string;
+  tempOps: TempOp[];
+  device: Device;
+  /** Every client the send built and every request it made through them. */
+  clients: { options: HttpClientOptions | undefined; requests: HttpRequest[] }[];
+  /** A file on disk, picked as the app would hold it. */
+  file(name: string, content: string | Uint8Array): Promise<PickedFile>;
+  send(
+    selection: Partial<SendSelection> & Pick<SendSelection, 'files'>,
+    options?: { unmountAfter?: (event: Recorded) => boolean; notify?: SendPlatform['sendBackgroundNotif'] },
+  ): Promise<RecorderUi<UploadProgress>>;
+}
+
+function chunkPuts(services: LocalServices): number {
+  return services.torvi.requests.filter((r) => r.method === 'PUT').length;
+}
+
+class RecordingFiles extends NodeFiles {
+  constructor(
+    location: string,
+    private readonly ops: TempOp[],
+    private readonly acked: () => number,
+  ) {
+    super(location);
+  }
+  override async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    this.ops.push({ op: 'write', name: path, bytes: Buffer.from(data).toString('latin1') });
+    await super.writeBytes(path, data);
+  }
+  override async remove(path: string): Promise<void> {
+    this.ops.push({ op: 'remove', name: path, acked: this.acked() });
+    await super.remove(path);
+  }
+}
+
+export interface FixtureOptions extends LocalServicesOptions {
+  /** Settings as a connected app holds them; `apiInstanceUrl` and `webInstanceUrl` default to the instance. */
+  settings?: Record<string, unknown>;
+  password?: string;
+}
+
+export async function sendFixture(options: FixtureOptions = {}): Promise<SendFixture> {
+  const services = await startLocalServices(options);
+  onTestFinished(() => services.close());
+  const root = await tempDir('torvi-send-');
+  const store = new SettingsStore(new NodeFiles(join(root, 'data')));
+  const credentials = new CredentialStore(new MemorySecureStorage());
+  store.attachCredentials(credentials);
+  await store.open();
+  onTestFinished(() => store.flush());
+
+  const settings: Record<string, unknown> = {
+    apiInstanceUrl: `${services.torvi.apiUrl}/`,
+    webInstanceUrl: `${services.torvi.webUrl}/`,
+    requirePassword: options.torvi?.password !== undefined,
+    recommendedExpireTimes: EXPIRE_TIMES,
+    ...options.settings,
+  };
+  for (const [key, value] of Object.entries(settings)) {
+    if (value !== undefined) store.write(key as 'apiInstanceUrl', value as string);
+  }
+  if (options.password !== undefined) credentials.write('apiInstancePassword', options.password);
+
+  const temporaryDir = join(root, 'tmp');
+  const tempOps: TempOp[] = [];
+  const temporary: Files = new RecordingFiles(temporaryDir, tempOps, () => chunkPuts(services));
+  const device: Device = { clipboard: [], notifications: [], permissionAsked: 0, completions: [] };
+  const clients: SendFixture['clients'] = [];
+
+  const http = (clientOptions?: HttpClientOptions) => {
+    const client = createHttpClient({ ...clientOptions, hostMap: services.hostMap });
+    const record = { options: clientOptions, requests: [] as HttpRequest[] };
+    clients.push(record);
+    return {
+      ...client,
+      request: (req: HttpRequest) => {
+        record.requests.push(req);
+        return client.request(req);
+      },
+    };
+  };
+
+  return {
+    services,
+    store,
+    credentials,
+    temporaryDir,
+    tempOps,
+    device,
+    clients,
+    async file(name, content) {
+      const path = join(root, name);
+      await writeFile(path, content);
+      return new NodePickedFile(path);
+    },
+    async send(selection, sendOptions = {}) {
+      const ui = new RecorderUi<UploadProgress>({}, sendOptions.unmountAfter);
+      await sendFiles({
+        store,
+        credentials,
+        http,
+        temporary,
+        platform: {
+          userAgent: () => Promise.resolve(USER_AGENT),
+          writeClipboard: (text) => {
+            device.clipboard.push(text);
+            return Promise.resolve();
+          },
+          sendBackgroundNotif:
+            sendOptions.notify ??
+            ((title, body, channel, payload) => {
+              device.notifications.push({ title, body, channel, payload });
+              return Promise.resolve();
+            }),
+          askNotifPermission: () => {
+            device.permissionAsked++;
+            return Promise.resolve();
+          },
+        },
+        ui,
+        selection: { shareKey: '', shorten: false, expirationIndex: 0, ...selection },
+        showCompletion: (link) => device.completions.push(link),
+      });
+      return ui;
+    },
+  };
+}

@@ -1,0 +1,228 @@
+import { readdir } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import type { UploadProgress } from '../../src/pages/send/send_context';
+import { sendFixture } from './send_fixture';
+
+const TRUNCATING = 'Tronquage temporaire du fichier...';
+
+async function tempFolder(dir: string): Promise<string[]> {
+  return readdir(dir).catch(() => []);
+}
+
+function details(values: unknown[]): (string | undefined)[] {
+  return (values as UploadProgress[]).map((v) => v.detail);
+}
+
+describe('a file sent in one chunk', () => {
+  it('is streamed from its own path: no temporary file, no truncation step', async () => {
+    const fx = await sendFixture();
+    const file = await fx.file('photo.jpg', 'jpeg bytes');
+    const ui = await fx.send({ files: [file] });
+
+    expect(ui.outcome()).toEqual({ snackbar: undefined, haptics: ['success'] });
+    expect(fx.tempOps).toEqual([]);
+    expect(await tempFolder(fx.temporaryDir)).toEqual([]);
+    expect(details(ui.progressValues())).not.toContain(TRUNCATING);
+
+    const put = fx.services.torvi.requests.find((r) => r.method === 'PUT');
+    expect(put?.upload).toEqual({
+      fieldName: 'file',
+      fileName: 'photo.jpg',
+      contentType: 'application/octet-stream',
+      size: 10,
+    });
+    const [stored] = fx.services.torvi.transfers();
+    expect((await fx.services.torvi.readFile(stored.shareKey)).toString()).toBe('jpeg bytes');
+  });
+
+  it('shows the preparation, the chunk and the finalisation', async () => {
+    const fx = await sendFixture();
+    const ui = await fx.send({ files: [await fx.file('a.txt', 'abcd')] });
+    const values = ui.progressValues() as UploadProgress[];
+    expect(values[0]).toEqual({ title: 'Préparation...' });
+    expect(values.at(-2)).toEqual({
+      title: 'a.txt',
+      fraction: 1,
+      detail: '1/1 chunks ― 4.00 octets/4.00 octets',
+    });
+    expect(values.at(-1)).toEqual({ title: 'a.txt', fraction: 1, detail: 'Finalisation...' });
+    for (const value of values.slice(1)) expect(value.fraction).toBeLessThanOrEqual(1);
+    expect(ui.progressOpen()).toBe(false);
+  });
+
+  it('cuts a long name in the dialog but sends it whole', async () => {
+    const fx = await sendFixture();
+    const name = `${'n'.repeat(70)}.txt`;
+    const ui = await fx.send({ files: [await fx.file(name, 'x')] });
+    expect((ui.progressValues().at(-1) as UploadProgress).title).toBe(`${'n'.repeat(64)}...`);
+    expect(fx.services.torvi.transfers()[0].fileName).toBe(name);
+  });
+});
+
+describe('a file of 10 bytes in chunks of 4, 4 and 2', () => {
+  it('cuts each chunk to "<name>.<i>" and deletes it once its upload is acknowledged', async () => {
+    const fx = await sendFixture({ torvi: { chunkSize: 4 } });
+    const ui = await fx.send({ files: [await fx.file('ten.bin', '0123456789')] });
+
+    expect(ui.outcome().haptics).toEqual(['success']);
+    expect(fx.tempOps).toEqual([
+      { op: 'write', name: 'ten.bin.0', bytes: '0123' },
+      { op: 'remove', name: 'ten.bin.0', acked: 1 },
+      { op: 'write', name: 'ten.bin.1', bytes: '4567' },
+      { op: 'remove', name: 'ten.bin.1', acked: 2 },
+      { op: 'write', name: 'ten.bin.2', bytes: '89' },
+      { op: 'remove', name: 'ten.bin.2', acked: 3 },
+    ]);
+    expect(await tempFolder(fx.temporaryDir)).toEqual([]);
+    const puts = fx.services.torvi.requests.filter((r) => r.method === 'PUT');
+    expect(puts.map((r) => [r.upload?.fileName, r.upload?.size])).toEqual([
+      ['ten.bin', 4],
+      ['ten.bin', 4],
+      ['ten.bin', 2],
+    ]);
+    const [stored] = fx.services.torvi.transfers();
+    expect((await fx.services.torvi.readFile(stored.shareKey)).toString()).toBe('0123456789');
+  });
+
+  it('counts the chunks and bytes done in the detail lines', async () => {
+    const fx = await sendFixture({ torvi: { chunkSize: 4 } });
+    const ui = await fx.send({ files: [await fx.file('ten.bin', '0123456789')] });
+    const values = ui.progressValues() as UploadProgress[];
+    expect(values.filter((v) => v.detail === TRUNCATING)).toHaveLength(3);
+    // A chunk's acknowledgement is what comes right before the next truncation or the finalisation.
+    const acknowledged = values.filter(
+      (v, i) =>
+        i > 0 &&
+        [TRUNCATING, 'Finalisation...'].includes(values[i + 1]?.detail ?? '') &&
+        v.detail !== 'Préparation...' &&
+        v.title !== 'Préparation...',
+    );
+    expect(acknowledged.map((v) => [v.detail, v.fraction])).toEqual([
+      ['1/3 chunks ― 4.00 octets/10.00 octets', 0.4],
+      ['2/3 chunks ― 8.00 octets/10.00 octets', 0.8],
+      ['3/3 chunks ― 10.00 octets/10.00 octets', 1],
+    ]);
+    // The truncation line keeps the title and bar of the moment before it.
+    const second = values.findIndex((v, i) => i > 2 && v.detail === TRUNCATING);
+    expect(values[second]).toEqual({ ...values[second - 1], detail: TRUNCATING });
+  });
+
+  it('a refused chunk ends the send and leaves its temporary file', async () => {
+    const fx = await sendFixture({ torvi: { chunkSize: 4 } });
+    fx.services.torvi.setFault('PUT /api/files/uploadChunk', {
+      status: 500,
+      body: { message: 'Disque plein' },
+    });
+    const ui = await fx.send({ files: [await fx.file('ten.bin', '0123456789')] });
+    expect(ui.outcome()).toEqual({
+      snackbar: { text: 'Impossible de gérer le transfert: Disque plein', type: 'error' },
+      haptics: ['error'],
+    });
+    expect(ui.progressOpen()).toBe(false);
+    expect(await tempFolder(fx.temporaryDir)).toEqual(['ten.bin.0']);
+    expect(fx.store.has('historic')).toBe(false);
+  });
+
+  it('a 200 answer carrying a message is a refusal too', async () => {
+    const fx = await sendFixture();
+    fx.services.torvi.setFault('PUT /api/files/uploadChunk', { status: 200, body: { message: 'Refusé' } });
+    const ui = await fx.send({ files: [await fx.file('a.txt', 'abc')] });
+    expect(ui.outcome().snackbar).toEqual({
+      text: 'Impossible de gérer le transfert: Refusé',
+      type: 'error',
+    });
+  });
+
+  it('a chunk upload without an answer ends the send with the error text', async () => {
+    const fx = await sendFixture();
+    fx.services.torvi.setFault('PUT /api/files/uploadChunk', { drop: true });
+    const ui = await fx.send({ files: [await fx.file('a.txt', 'abc')] });
+    expect(ui.outcome().haptics).toEqual(['error']);
+    expect(ui.outcome().snackbar?.text).toMatch(/^Impossible de gérer le transfert : .+/);
+    expect(ui.progressOpen()).toBe(false);
+  });
+});
+
+describe('the create request', () => {
+  it('carries name, size, key and expiration; the key only for a single file', async () => {
+    const fx = await sendFixture();
+    await fx.send({ files: [await fx.file('one.txt', 'abc')], shareKey: 'ma-cle', expirationIndex: 1 });
+    await fx.send({
+      files: [await fx.file('two.txt', 'ab'), await fx.file('three.txt', 'c')],
+      shareKey: 'groupe',
+    });
+    const creates = fx.services.torvi.requests
+      .filter((r) => r.url === '/api/files/create')
+      .map((r) => r.body);
+    expect(creates).toEqual([
+      { filename: 'one.txt', filesize: 3, sharekey: 'ma-cle', expiretime: 86400 },
+      { filename: 'two.txt', filesize: 2, sharekey: null, expiretime: 3600 },
+      { filename: 'three.txt', filesize: 1, sharekey: null, expiretime: 3600 },
+    ]);
+    expect(JSON.stringify(creates[0])).toBe(
+      '{"filename":"one.txt","filesize":3,"sharekey":"ma-cle","expiretime":86400}',
+    );
+  });
+
+  it('an empty share key is sent as "" for a single file', async () => {
+    const fx = await sendFixture();
+    await fx.send({ files: [await fx.file('one.txt', 'abc')] });
+    expect(fx.services.torvi.requests.find((r) => r.url === '/api/files/create')?.body).toMatchObject({
+      sharekey: '',
+    });
+  });
+
+  it.each([
+    [
+      'refused with a message',
+      { status: 400, body: { message: 'Clé déjà prise' } },
+      /^Impossible de créer un transfert: Clé déjà prise$/,
+    ],
+    ['refused without a message', { status: 502, body: 'Bad gateway' }, /^Impossible de créer un transfert$/],
+    [
+      'answered without chunks',
+      { status: 200, body: { chunks: 'none' } },
+      /^Impossible de créer un transfert : /,
+    ],
+    ['not answered', { drop: true }, /^Impossible de créer un transfert : .+/],
+  ])('%s: an error, the dialog closed', async (_case, fault, text) => {
+    const fx = await sendFixture();
+    fx.services.torvi.setFault('POST /api/files/create', fault);
+    const ui = await fx.send({ files: [await fx.file('a.txt', 'abc')] });
+    expect(ui.outcome().haptics).toEqual(['error']);
+    expect(ui.outcome().snackbar?.type).toBe('error');
+    expect(ui.outcome().snackbar?.text).toMatch(text);
+    expect(ui.progressOpen()).toBe(false);
+    expect(fx.services.torvi.requests.some((r) => r.method === 'PUT')).toBe(false);
+  });
+});
+
+describe('an empty 200 answer to the last chunk', () => {
+  it('leaves the file incomplete and goes on with the next one', async () => {
+    const fx = await sendFixture();
+    fx.services.torvi.setFault('PUT /api/files/uploadChunk', { status: 200, body: '', times: 1 });
+    const ui = await fx.send({
+      files: [await fx.file('first.txt', 'abc'), await fx.file('second.txt', 'def')],
+    });
+    expect(ui.outcome().haptics).toEqual(['success']);
+    const history = fx.store.read('historic') ?? [];
+    expect(history.map((e) => e.filename)).toEqual(['second.txt']);
+    const merge = fx.services.torvi.requests.find((r) => r.url === '/api/files/merge');
+    expect(merge?.body).toEqual({ sharekey: '', sharekeys: history[0].sharekey });
+  });
+});
+
+describe('time-outs and clients', () => {
+  it('7 seconds for every request, 300 more seconds of sending for a chunk', async () => {
+    const fx = await sendFixture({ torvi: { chunkSize: 2 } });
+    await fx.send({ files: [await fx.file('a.txt', 'abc'), await fx.file('b.txt', 'd')], shorten: true });
+    expect(fx.clients.map((c) => c.options?.timeoutMs)).toEqual([7000, 7000]);
+    const sent = fx.clients.flatMap((c) => c.requests);
+    const chunkRequests = sent.filter((r) => r.method === 'PUT');
+    expect(chunkRequests).toHaveLength(3);
+    for (const request of sent) {
+      expect(request.sendTimeoutMs).toBe(request.method === 'PUT' ? 300_000 : undefined);
+      expect(request.timeoutMs).toBeUndefined();
+    }
+  });
+});
