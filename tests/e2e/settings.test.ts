@@ -1,0 +1,243 @@
+import type { Page } from '@playwright/test';
+import { DEMO_WEB_CLIENT, expect, test } from './settings_fixtures';
+import { destination, openWithSettings, readSettings } from './app';
+import {
+  answerPrompt,
+  choose,
+  dialog,
+  openSettings,
+  pressDialogButton,
+  recordOpenedAddresses,
+  select,
+  settingsPage,
+  snackbar,
+  toggle,
+} from './settings_helpers';
+
+test.describe('a password-protected instance', () => {
+  test.use({ servicesOptions: { torvi: { password: 'secret' } } });
+
+  test('connects, shows both addresses accessible, then disconnects to the defaults', async ({
+    page,
+    services,
+  }) => {
+    const { torvi } = services;
+    await page.goto('/');
+    const settings = await openSettings(page);
+    await settings.getByRole('button', { name: 'Configurer' }).click();
+    await answerPrompt(page, 'Client WEB', torvi.webUrl);
+    await expect(dialog(page, "API de l'instance").locator('input')).toHaveValue(torvi.apiUrl);
+    await answerPrompt(page, "API de l'instance", torvi.apiUrl);
+    await expect(dialog(page, 'Mot de passe').locator('input')).toHaveAttribute('type', 'password');
+    await answerPrompt(page, 'Mot de passe', 'secret');
+    await expect(snackbar(page)).toHaveText('Vous êtes maintenant connecté à votre instance');
+    await expect(settings.getByText("Torvi n'est pas encore configuré")).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/settings-connected.png', fullPage: true });
+
+    await settings.getByRole('button', { name: "Vérifier l'instance" }).click();
+    const status = dialog(page, "État de l'instance");
+    await expect(status).toBeVisible();
+    expect(await status.locator('.alert-message').evaluate((el) => el.textContent)).toBe(
+      'Client WEB :\nAccessible (HTTP 200)\n\nAPI :\nAccessible (HTTP 200)',
+    );
+    await page.screenshot({ path: 'test-results/settings-status.png' });
+    await pressDialogButton(page, "État de l'instance", 'Fermer');
+
+    await settings.getByRole('button', { name: 'Se déconnecter' }).click();
+    await pressDialogButton(page, 'Se déconnecter', 'Se déconnecter');
+    await expect(destination(page, 'Envoyer')).toHaveAttribute('aria-current', 'page');
+    await expect.poll(async () => Object.keys(await readSettings(page))).not.toContain('apiInstanceUrl');
+    const fresh = await openSettings(page);
+    await expect(fresh.getByText("Torvi n'est pas encore configuré")).toBeVisible();
+    await expect(fresh.getByRole('button', { name: 'Effacer les réglages' })).toBeVisible();
+    await expect(toggle(page, "Désactiver l'historique")).not.toHaveJSProperty('checked', true);
+    await expect(select(page, 'Thème')).toHaveJSProperty('value', 'Système');
+  });
+});
+
+test.describe('a fresh installation', () => {
+  test.use({ servicesOptions: { github: { tag: '1.0.0' } } });
+
+  test('shows the configuration card, every control at its default and no update card', async ({ page }) => {
+    await page.goto('/');
+    const settings = await openSettings(page);
+    await expect(settings.getByText("Torvi n'est pas encore configuré")).toBeVisible();
+    for (const title of [
+      'Enregistrer dans la galerie',
+      "Copier l'URL après un envoi",
+      'Télécharger dans un dossier',
+      "Raccourcir l'URL par défaut",
+      "Désactiver l'historique",
+    ]) {
+      await expect(toggle(page, title)).toHaveJSProperty('checked', false);
+    }
+    for (const [title, value] of [
+      ['Durée avant expiration', '+ court'],
+      ["Page à l'ouverture", 'Envoyer'],
+      ['Thème', 'Système'],
+      ['Icônes', 'Material'],
+      ["Service d'URLs courts", 's.orvane.fr'],
+      ['Caméra pour les QR Codes', 'Arrière'],
+    ]) {
+      await expect(select(page, title)).toHaveJSProperty('value', value);
+    }
+    await expect(settings.getByRole('button', { name: 'Effacer les réglages' })).toBeVisible();
+    await expect(settings.getByText('Mise à jour disponible')).toHaveCount(0);
+    await expect(settings.getByText('Développé par Orvane')).toBeVisible();
+    await page.screenshot({ path: 'test-results/settings-fresh.png', fullPage: true });
+  });
+});
+
+test('typing "demo" connects to the demo instance', async ({ page }) => {
+  await page.goto('/');
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: 'Configurer' }).click();
+  await answerPrompt(page, 'Client WEB', 'demo');
+  await answerPrompt(
+    page,
+    "API de l'instance",
+    await dialog(page, "API de l'instance").locator('input').inputValue(),
+  );
+  await expect(snackbar(page)).toHaveText('Vous êtes maintenant connecté à votre instance');
+  await expect(settings.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
+  await expect.poll(async () => (await readSettings(page)).webInstanceUrl).toBe(`${DEMO_WEB_CLIENT}/`);
+});
+
+test.describe('control changes', () => {
+  const refreshButton = (page: Page) => page.getByRole('button', { name: 'Rafraîchir' });
+
+  test('write their key at once; only the theme reaches the shell, without the refresh button', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openSettings(page);
+    await toggle(page, 'Enregistrer dans la galerie').click();
+    await toggle(page, 'Télécharger dans un dossier').click();
+    await choose(page, "Page à l'ouverture", 'Télécharger');
+    await choose(page, "Service d'URLs courts", 'go.orvane.fr');
+    await choose(page, 'Caméra pour les QR Codes', 'Avant');
+    await choose(page, 'Thème', 'Sombre');
+    await expect(page.locator('html')).toHaveAttribute('data-brightness', 'dark');
+    await expect
+      .poll(() => readSettings(page))
+      .toMatchObject({
+        saveMediasInGallery: true,
+        downloadInSubFolder: true,
+        defaultPage: 'Télécharger',
+        shortenService: 'go.orvane.fr',
+        cameraFacing: 'Avant',
+        theme: 'Sombre',
+      });
+    await expect(refreshButton(page)).toHaveCount(0);
+    await toggle(page, 'Télécharger dans un dossier').click();
+    await expect.poll(async () => (await readSettings(page)).downloadInSubFolder).toBe(false);
+  });
+
+  for (const [title, change] of [
+    ["Raccourcir l'URL par défaut", 'switch'],
+    ["Désactiver l'historique", 'switch'],
+    ['Durée avant expiration', '+ long'],
+    ['Icônes', 'iOS'],
+  ] as const) {
+    test(`"${title}" offers the shell's refresh`, async ({ page }) => {
+      await page.goto('/');
+      await openSettings(page);
+      await expect(refreshButton(page)).toHaveCount(0);
+      if (change === 'switch') await toggle(page, title).click();
+      else await choose(page, title, change);
+      await expect(refreshButton(page)).toBeVisible();
+    });
+  }
+});
+
+test('"Effacer l\'historique" removes the history, and says so even when there is none', async ({ page }) => {
+  const entry = {
+    date: '2026-03-05T09:05:42.123',
+    filename: 'photo.png',
+    filesize: 1234,
+    expiretime: 3600,
+    filetype: 'image/png',
+    access: 'https://torvi.example.com/d.html?abc',
+    deletekey: 'del',
+    sharekey: 'abc',
+    apiurl: 'https://torvi.example.com/api',
+  };
+  await openWithSettings(page, { iconLib: 'Material', historic: [entry], defaultPage: 'Réglages' });
+  const clear = settingsPage(page).getByRole('button', { name: "Effacer l'historique" });
+  await clear.click();
+  await expect(snackbar(page)).toHaveText("L'historique a été effacé");
+  await expect.poll(async () => Object.keys(await readSettings(page))).not.toContain('historic');
+  await clear.click();
+  await expect
+    .poll(async () => {
+      const log = (await readSettings(page)).recentsSnackbar as { message: string }[] | undefined;
+      return log?.filter((record) => record.message === "L'historique a été effacé").length;
+    })
+    .toBe(2);
+});
+
+test.describe('the update card and the about block', () => {
+  test.use({ servicesOptions: { github: { tag: 'v9.9.9' } } });
+
+  test('show the newer release and open every link', async ({ page }) => {
+    const opened = await recordOpenedAddresses(page);
+    await page.goto('/');
+    const settings = await openSettings(page);
+    await expect(settings.locator('[data-card="update"]')).toContainText(
+      "Vous pouvez mettre à jour l'application à la version vv9.9.9 pour bénéficier de nouvelles fonctionnalités et corrections de bugs.",
+    );
+    await expect(settings.getByText('Torvi Mobile v1.0.0 (Release Store)')).toBeVisible();
+    await settings.getByRole('button', { name: 'Lire le changelog' }).click();
+    await settings.getByRole('button', { name: '(Release Store)' }).click();
+    for (const name of ['Documentation', 'Code source', 'Twitter', 'Faire un don']) {
+      await settings.getByRole('button', { name, exact: true }).click();
+    }
+    expect(await opened()).toEqual([
+      'https://github.com/orvane/torvi-mobile/releases/latest',
+      'https://torvi-docs.orvane.fr/mobile-docs/release-type#release-store',
+      'https://torvi-docs.orvane.fr',
+      'https://github.com/orvane/torvi-mobile',
+      'https://twitter.com/orvane',
+      'https://orvane.fr/#donate',
+    ]);
+  });
+
+  test('name the free release once forceStore is set', async ({ page }) => {
+    const opened = await recordOpenedAddresses(page);
+    await openWithSettings(page, { iconLib: 'Material', forceStore: true, defaultPage: 'Réglages' });
+    const release = settingsPage(page).getByRole('button', { name: '(Release Libre)' });
+    await release.click();
+    expect(await opened()).toEqual(['https://torvi-docs.orvane.fr/mobile-docs/release-type#release-libre']);
+  });
+});
+
+test('"En savoir plus" explains instances and opens the documentation', async ({ page }) => {
+  const opened = await recordOpenedAddresses(page);
+  await page.goto('/');
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: 'En savoir plus' }).click();
+  const info = dialog(page, 'Configuration de Torvi');
+  expect(await info.locator('.alert-message').evaluate((el) => el.textContent)).toBe(
+    'Torvi est un service vous permettant de télécharger et envoyer des fichiers via votre propre serveur.\n\n' +
+      'Pour pouvoir utiliser cette application, vous aurez besoin de configurer votre propre instance via les explications fournis dans la documentation. ' +
+      'Une instance de démonstration est disponible sur celle-ci.',
+  );
+  await expect(info.getByRole('button', { name: 'Fermer' })).toBeVisible();
+  await pressDialogButton(page, 'Configuration de Torvi', 'Documentation');
+  expect(await opened()).toEqual(['https://torvi-docs.orvane.fr']);
+});
+
+for (const [width, stacked] of [
+  [400, true],
+  [500, false],
+] as const) {
+  test(`at ${width} px the two buttons are ${stacked ? 'stacked' : 'side by side'}`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto('/');
+    const settings = await openSettings(page);
+    const check = await settings.getByRole('button', { name: "Vérifier l'instance" }).boundingBox();
+    const clear = await settings.getByRole('button', { name: "Effacer l'historique" }).boundingBox();
+    if (stacked) expect(clear!.y).toBeGreaterThan(check!.y + check!.height - 1);
+    else expect(clear!.y).toBe(check!.y);
+  });
+}
