@@ -1,0 +1,158 @@
+// A download run wired to the local servers, a real folder for the downloads, a real settings store and a
+// recording stand-in for the device's saving facilities.
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import type { TorviOptions } from '../../devserver';
+import type { DownloadContext, SavePlatform } from '../../src/pages/download/download_context';
+import type { DownloadStatus } from '../../src/pages/download/download_status';
+import { PREPARING } from '../../src/pages/download/download_status';
+import { startDownload } from '../../src/pages/download/start_download';
+import type { Files } from '../../src/platform/files';
+import { NodeFiles } from '../../src/platform/files_node';
+import { createHttpClient } from '../../src/platform/http';
+import type { SecureStorage } from '../../src/platform/secure_storage';
+import { CredentialStore } from '../../src/storage/credential_store';
+import type { SettingsSchema } from '../../src/storage/schema';
+import { SettingsStore } from '../../src/storage/settings_store';
+import { RecorderUi, type Answers, type Recorded } from '../setup/recorder_ui';
+import { startLocalServices, type LocalServices } from '../support/servers';
+
+export const USER_AGENT = 'TorviMobile/test (Ionic ; Android 14)';
+
+class MemorySecrets implements SecureStorage {
+  private readonly map = new Map<string, string>();
+  get(key: string) {
+    return Promise.resolve(this.map.get(key));
+  }
+  set(key: string, value: string) {
+    this.map.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string) {
+    this.map.delete(key);
+    return Promise.resolve();
+  }
+}
+
+/** What the device was asked to do. */
+export class RecordingPlatform implements SavePlatform {
+  sdk: number | null = null;
+  storageGranted = true;
+  galleryGranted = true;
+  galleryFails = false;
+  storageRequests = 0;
+  galleryRequests = 0;
+  readonly inGallery: { path: string; kind: string; bytes: Buffer }[] = [];
+  readonly offered: string[] = [];
+  readonly notifications: { title: string; body: string; channel: string; payload?: string }[] = [];
+
+  sdkInt = () => Promise.resolve(this.sdk);
+  requestStoragePermission = () => {
+    this.storageRequests++;
+    return Promise.resolve(this.storageGranted);
+  };
+  gallery = {
+    hasAccess: () => Promise.resolve(false),
+    requestAccess: () => {
+      this.galleryRequests++;
+      return Promise.resolve(this.galleryGranted);
+    },
+    save: async (files: Files, path: string, kind: 'image' | 'video') => {
+      if (this.galleryFails) throw new Error('Galerie pleine');
+      const bytes = await files.readRange(path, 0, await files.size(path));
+      this.inGallery.push({ path, kind, bytes: Buffer.from(bytes) });
+    },
+  };
+  offerFile = (_files: Files, path: string) => {
+    this.offered.push(path);
+    return Promise.resolve();
+  };
+  askNotifPermission = () => Promise.resolve();
+  sendBackgroundNotif = (title: string, body: string, channel: string, payload?: string) => {
+    this.notifications.push({ title, body, channel, payload });
+    return Promise.resolve();
+  };
+}
+
+export interface RigOptions {
+  torvi?: TorviOptions;
+  settings?: Partial<SettingsSchema>;
+  answers?: Answers;
+  unmountAfter?: (event: Recorded) => boolean;
+  storeRelease?: boolean;
+  /** Wraps the download folder, for tests that make writing fail. */
+  files?: (folder: string) => Files;
+}
+
+export interface Rig {
+  services: LocalServices;
+  store: SettingsStore;
+  ui: RecorderUi<DownloadStatus>;
+  platform: RecordingPlatform;
+  ctx: DownloadContext;
+  /** The download folder on disk. */
+  folder: string;
+  run(text: string): Promise<void>;
+  /** Every file under the download folder, relative to it, sorted. */
+  saved(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+async function listFiles(root: string, dir = root): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await listFiles(root, full)));
+    else out.push(relative(root, full));
+  }
+  return out.sort();
+}
+
+export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
+  const services = await startLocalServices({ torvi: options.torvi });
+  const base = await mkdtemp(join(tmpdir(), 'torvi-download-'));
+  const folder = join(base, 'Download');
+  const store = new SettingsStore(new NodeFiles(join(base, 'data')));
+  await store.open();
+  for (const [key, value] of Object.entries(options.settings ?? {}))
+    store.write(key as keyof SettingsSchema, value as never);
+  const ui = new RecorderUi<DownloadStatus>(options.answers, options.unmountAfter);
+  const platform = new RecordingPlatform();
+  const { hostMap } = services;
+  const ctx: DownloadContext = {
+    store,
+    credentials: new CredentialStore(new MemorySecrets()),
+    ui,
+    page: {
+      storeRelease: options.storeRelease ?? true,
+      lastScannedCode: 'scanned',
+      downloadAlertTupple: PREPARING,
+    },
+    http: (o) => createHttpClient({ ...o, hostMap }),
+    pageClient: () => Promise.resolve(createHttpClient({ headers: { 'User-Agent': USER_AGENT }, hostMap })),
+    files: options.files ? options.files(folder) : new NodeFiles(folder),
+    platform,
+  };
+  await new NodeFiles(folder).mkdir('');
+  return {
+    services,
+    store,
+    ui,
+    platform,
+    ctx,
+    folder,
+    run: (text) => startDownload(ctx, text),
+    saved: () => listFiles(folder),
+    async close() {
+      await services.close();
+      await store.flush();
+      await rm(base, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The status texts the dialog was given, in order. */
+export function statusTexts(ui: RecorderUi<DownloadStatus>): string[] {
+  return ui.progressValues().map((value) => (value as DownloadStatus).text);
+}
