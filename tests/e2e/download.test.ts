@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import type { TorviServer } from '../../devserver';
+import { destination, openWithSettings, shownPage } from './app';
+import { expect, test } from './download_fixtures';
+
+/** Sends a file to the instance through its HTTP API, as the send page does: create, then each chunk. */
+async function sendToInstance(torvi: TorviServer, name: string, content: Buffer): Promise<string> {
+  const created = await fetch(`${torvi.apiUrl}/files/create`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ filename: name, filesize: content.length, sharekey: null, expiretime: 3600 }),
+  });
+  const { chunks } = (await created.json()) as { chunks: { size: number; uploadPath: string }[] };
+  let offset = 0;
+  let shareKey = '';
+  for (const chunk of chunks) {
+    const form = new FormData();
+    form.append('file', new Blob([content.subarray(offset, offset + chunk.size)]), name);
+    offset += chunk.size;
+    const answer = await fetch(torvi.apiUrl + chunk.uploadPath, { method: 'PUT', body: form });
+    const text = await answer.text();
+    if (text) shareKey = (JSON.parse(text) as { shareKey: string }).shareKey;
+  }
+  return shareKey;
+}
+
+/** The bytes of a file in the browser's private Download folder, or undefined when it is not there. */
+function savedInBrowser(page: Page, name: string): Promise<number[] | undefined> {
+  return page.evaluate(async (fileName) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('Download');
+      const file = await (await folder.getFileHandle(fileName)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch {
+      return undefined;
+    }
+  }, name);
+}
+
+const success = (page: Page) =>
+  page.locator('.snackbar[data-type="success"]', {
+    hasText: 'Le fichier a été placé dans vos téléchargements',
+  });
+
+test('a sent file comes back through the field, then through its history row, byte for byte', async ({
+  page,
+  torvi,
+}) => {
+  const content = randomBytes(300_000);
+  const key = await sendToInstance(torvi, 'rapport annuel.pdf', content);
+  const link = `${torvi.webUrl}/d.html?${key}`;
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    defaultPage: 'Télécharger',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+    webInstanceUrl: `${torvi.webUrl}/`,
+    historic: [
+      {
+        date: '2024-05-06T10:00:00.000',
+        filename: 'rapport annuel.pdf',
+        filesize: content.length,
+        expiretime: 3600,
+        filetype: 'application/pdf',
+        access: link,
+        deletekey: 'x',
+        sharekey: key,
+        apiurl: torvi.apiUrl,
+      },
+    ],
+  });
+  await expect(destination(page, 'Télécharger')).toHaveAttribute('aria-current', 'page');
+  const downloadPage = shownPage(page);
+
+  await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill(link);
+  let offered = page.waitForEvent('download');
+  await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
+  await expect(success(page)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
+  expect(Buffer.from((await savedInBrowser(page, 'rapport annuel.pdf')) ?? [])).toEqual(content);
+  let download = await offered;
+  expect(download.suggestedFilename()).toBe('rapport annuel.pdf');
+  expect(await readFile(await download.path())).toEqual(content);
+
+  await expect(success(page)).toHaveCount(0, { timeout: 15_000 });
+  await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill('');
+  offered = page.waitForEvent('download');
+  const row = downloadPage.getByRole('listitem').filter({ hasText: 'rapport annuel.pdf' });
+  await expect(row).toContainText('application/pdf');
+  await row.getByText('rapport annuel.pdf').click();
+  await expect(success(page)).toBeVisible();
+  await expect(downloadPage.getByLabel('Lien ou clé de partage du transfert')).toHaveValue(link);
+  expect(Buffer.from((await savedInBrowser(page, '1_rapport annuel.pdf')) ?? [])).toEqual(content);
+  download = await offered;
+  expect(download.suggestedFilename()).toBe('1_rapport annuel.pdf');
+});
+
+test('an empty field and an unknown key are refused with their messages', async ({ page, torvi }) => {
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    defaultPage: 'Télécharger',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+  });
+  const downloadPage = shownPage(page);
+  await expect(downloadPage.getByText('Aucun envoi récent')).toBeVisible();
+  await expect(downloadPage.getByText('Astuces')).toBeVisible();
+
+  await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
+  await expect(page.locator('.snackbar[data-type="warning"]')).toHaveText(
+    'Veuillez entrer un lien ou une clé de partage',
+  );
+  await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill('inconnue');
+  await downloadPage.getByLabel('Lien ou clé de partage du transfert').press('Enter');
+  await expect(
+    page.locator('.snackbar', { hasText: "Le transfert est introuvable, vérifier l'URL" }),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
+});
