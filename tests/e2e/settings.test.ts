@@ -241,3 +241,23 @@ for (const [width, stacked] of [
     else expect(clear!.y).toBe(check!.y);
   });
 }
+
+test('with iOS-style components, drop-downs open as action sheets and the status dialog is centred', async ({
+  page,
+}) => {
+  await openWithSettings(page, { iconLib: 'Material', useMaterialYou: false, defaultPage: 'Réglages' });
+  await select(page, 'Caméra pour les QR Codes').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('radio', { name: 'Avant' }).click();
+  await expect.poll(async () => (await readSettings(page)).cameraFacing).toBe('Avant');
+
+  await settingsPage(page).getByRole('button', { name: "Vérifier l'instance" }).click();
+  const status = dialog(page, "État de l'instance");
+  const message = status.locator('.alert-message');
+  expect(await message.evaluate((el) => el.textContent)).toBe(
+    'Client WEB : Non configuré\n\nAPI : Non configuré',
+  );
+  await expect(message).toHaveCSS('text-align', 'center');
+  await pressDialogButton(page, "État de l'instance", 'OK');
+});
