@@ -32,7 +32,6 @@ test.describe('a password-protected instance', () => {
     await answerPrompt(page, 'Mot de passe', 'secret');
     await expect(snackbar(page)).toHaveText('Vous êtes maintenant connecté à votre instance');
     await expect(settings.getByText("Torvi n'est pas encore configuré")).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/settings-connected.png', fullPage: true });
 
     await settings.getByRole('button', { name: "Vérifier l'instance" }).click();
     const status = dialog(page, "État de l'instance");
@@ -40,7 +39,6 @@ test.describe('a password-protected instance', () => {
     expect(await status.locator('.alert-message').evaluate((el) => el.textContent)).toBe(
       'Client WEB :\nAccessible (HTTP 200)\n\nAPI :\nAccessible (HTTP 200)',
     );
-    await page.screenshot({ path: 'test-results/settings-status.png' });
     await pressDialogButton(page, "État de l'instance", 'Fermer');
 
     await settings.getByRole('button', { name: 'Se déconnecter' }).click();
@@ -84,7 +82,6 @@ test.describe('a fresh installation', () => {
     await expect(settings.getByRole('button', { name: 'Effacer les réglages' })).toBeVisible();
     await expect(settings.getByText('Mise à jour disponible')).toHaveCount(0);
     await expect(settings.getByText('Développé par Orvane')).toBeVisible();
-    await page.screenshot({ path: 'test-results/settings-fresh.png', fullPage: true });
   });
 });
 
