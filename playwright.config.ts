@@ -26,7 +26,7 @@ export default defineConfig({
   },
   webServer: {
     command:
-      `npx vite build --logLevel warn --outDir ${outDir} && ` +
+      `npx vite build --logLevel warn --outDir ${outDir} --bypass-lock && ` +
       `npx vite preview --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

@@ -8,9 +8,14 @@ export const DOCS_RELEASE_TYPE_PAGE = `${DOCS_SITE}/mobile-docs/release-type`;
  * The demo instance that the documentation offers; typing "demo" in the web-client dialog uses it. The
  * development build (`npm start`) points it at the local instance instead.
  */
-export const DEMO_WEB_CLIENT: string =
-  (import.meta.env.DEV ? (import.meta.env.VITE_DEMO_WEB_CLIENT as string | undefined) : undefined) ??
-  'https://torvi-demo.orvane.fr';
+export const DEMO_WEB_CLIENT: string = developmentDemo() ?? 'https://torvi-demo.orvane.fr';
+
+function developmentDemo(): string | undefined {
+  // `import.meta.env` exists only where Vite built the module; test runners load this file without it.
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const demo = env?.DEV === true ? env.VITE_DEMO_WEB_CLIENT : undefined;
+  return typeof demo === 'string' && demo !== '' ? demo : undefined;
+}
 
 /** Hints shown in the instance dialogs. */
 export const WEB_CLIENT_PLACEHOLDER = 'https://torvi.example.com';

@@ -23,15 +23,20 @@ interface Fixtures {
   services: LocalServices;
 }
 
-/** A test with its own local Torvi instance, shortener and GitHub, routed from the app's addresses. */
+/** Every test gets its own local Torvi instance, shortener and GitHub, routed from the app's addresses. */
 export const test = base.extend<Fixtures>({
   servicesOptions: [{}, { option: true }],
-  services: async ({ context, servicesOptions }, use) => {
-    const services = await startLocalServices(servicesOptions);
-    await routeOutsideAddresses(context, services.hostMap);
-    await use(services);
-    await services.close();
-  },
+  // Automatic: pages reach outside addresses on their own (the settings page asks GitHub for releases),
+  // and none of them may leave this machine.
+  services: [
+    async ({ context, servicesOptions }, use) => {
+      const services = await startLocalServices(servicesOptions);
+      await routeOutsideAddresses(context, services.hostMap);
+      await use(services);
+      await services.close();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect } from '@playwright/test';

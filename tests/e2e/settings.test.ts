@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_WEB_CLIENT, expect, test } from './settings_fixtures';
+import { DEMO_WEB_CLIENT } from '../../src/addresses';
+import { expect, test } from './fixtures';
 import { destination, openWithSettings, readSettings } from './app';
 import {
   answerPrompt,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { destination, nav, openWithSettings, readSettings, shownPage } from './app';
 
 test.describe('navigation follows the window width', () => {

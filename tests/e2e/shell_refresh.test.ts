@@ -1,4 +1,4 @@
-import { expect, test } from './settings_fixtures';
+import { expect, test } from './fixtures';
 import { destination, openWithSettings, shownPage } from './app';
 import { choose, openSettings, select } from './settings_helpers';
 
