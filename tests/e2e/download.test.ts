@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import type { TorviServer } from '../../devserver';
 import { destination, openWithSettings, shownPage } from './app';
@@ -73,6 +75,8 @@ test('a sent file comes back through the field, then through its history row, by
   });
   await expect(destination(page, 'Télécharger')).toHaveAttribute('aria-current', 'page');
   const downloadPage = shownPage(page);
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
 
   await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill(link);
   let offered = page.waitForEvent('download');
@@ -82,6 +86,8 @@ test('a sent file comes back through the field, then through its history row, by
   expect(Buffer.from((await savedInBrowser(page, 'rapport annuel.pdf')) ?? [])).toEqual(content);
   let download = await offered;
   expect(download.suggestedFilename()).toBe('rapport annuel.pdf');
+  // The body streamed to disk through the download worker, not through the page.
+  expect(workers.some((url) => url.includes('opfs_download_worker'))).toBe(true);
   expect(await readFile(await download.path())).toEqual(content);
 
   await expect(success(page)).toHaveCount(0, { timeout: 15_000 });
@@ -119,4 +125,37 @@ test('an empty field and an unknown key are refused with their messages', async 
     timeout: 15_000,
   });
   await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
+});
+
+test('a connection cut mid-file ends with a message naming it and leaves no partial file', async ({
+  page,
+  torvi,
+}) => {
+  const cutting = createServer((_req, res) => {
+    res.writeHead(200, { 'content-length': String(4 << 20), 'access-control-allow-origin': '*' });
+    res.write(Buffer.alloc(1 << 20, 9), () => setTimeout(() => res.destroy(), 50));
+  });
+  await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+  const link = `http://127.0.0.1:${(cutting.address() as AddressInfo).port}/file`;
+  torvi.setFault('GET /api/files/info', {
+    status: 200,
+    body: { fileName: 'coupé.bin', fileSize: 4 << 20, downloadLink: link },
+  });
+  try {
+    await openWithSettings(page, {
+      iconLib: 'Material',
+      defaultPage: 'Télécharger',
+      apiInstanceUrl: `${torvi.apiUrl}/`,
+    });
+    const downloadPage = shownPage(page);
+    await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill('cle');
+    await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
+    await expect(page.locator('.snackbar[data-type="error"]')).toHaveText(
+      'Le téléchargement du fichier coupé.bin a été interrompu',
+    );
+    await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
+    expect(await savedInBrowser(page, 'coupé.bin')).toBeUndefined();
+  } finally {
+    await new Promise((resolve) => cutting.close(resolve));
+  }
 });

@@ -5,6 +5,7 @@ import { useServices } from '../../app_services';
 import { readClipboardText } from '../../platform/clipboard';
 import { downloadFiles } from '../../platform/files';
 import { createHttpClient } from '../../platform/http';
+import { withWorkerDownloads } from '../../platform/opfs_download';
 import { shareText } from '../../platform/share';
 import type { DownloadPageProps } from '../../shell/page_props';
 import { useFlowUi } from '../../shell/use_flow_ui';
@@ -31,6 +32,8 @@ import { startDownload as runDownload } from './start_download';
 import { TipsSection } from './tips_section';
 import { useFramePublishing } from './use_frame_publishing';
 import './download_page.css';
+
+const plainClients = withWorkerDownloads(createHttpClient);
 
 const CAMERA_ERROR = "Impossible d'accéder à la caméra";
 
@@ -72,7 +75,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
       credentials,
       ui,
       page: fields,
-      http: createHttpClient,
+      http: plainClients,
       pageClient: pageHttpClient,
       files: downloadFiles(),
       platform: devicePlatform,
