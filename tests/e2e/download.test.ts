@@ -159,3 +159,39 @@ test('a connection cut mid-file ends with a message naming it and leaves no part
     await new Promise((resolve) => cutting.close(resolve));
   }
 });
+
+test('the clipboard button downloads a key it finds, and tips go one by one for good', async ({
+  page,
+  context,
+  torvi,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const file = await torvi.addFile('note.txt', 'du presse-papier');
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    defaultPage: 'Télécharger',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+  });
+  const downloadPage = shownPage(page);
+
+  await page.evaluate(() => navigator.clipboard.writeText('ab'));
+  await downloadPage.getByRole('button', { name: 'Presse papier' }).click();
+  await expect(page.locator('.snackbar[data-type="warning"]')).toHaveText(
+    'Aucun lien valide dans le presse-papier',
+  );
+
+  await page.evaluate((key) => navigator.clipboard.writeText(key), file.shareKey);
+  await downloadPage.getByRole('button', { name: 'Presse papier' }).click();
+  await expect(success(page)).toBeVisible({ timeout: 15_000 });
+  await expect(downloadPage.getByLabel('Lien ou clé de partage du transfert')).toHaveValue(file.shareKey);
+  expect(Buffer.from((await savedInBrowser(page, 'note.txt')) ?? []).toString()).toBe('du presse-papier');
+
+  const tipDelete = downloadPage.getByRole('button', { name: "Supprimer l'astuce" });
+  await expect(tipDelete).toHaveCount(2);
+  await tipDelete.first().click();
+  await tipDelete.first().click();
+  await expect(downloadPage.getByText('Astuces')).toHaveCount(0);
+  await page.reload();
+  await expect(shownPage(page).getByText('Accéder à vos précédents envois')).toBeVisible();
+  await expect(shownPage(page).getByText('Astuces')).toHaveCount(0);
+});
