@@ -100,8 +100,35 @@ async function openConnected(page: Page, appUrl: string, settings: Record<string
   await page.reload();
 }
 
+const RUNS = 3;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** One download through the page: key typed, arrow pressed, until the success snackbar. */
+async function appRun(page: Page, key: string): Promise<{ ms: number; peak: number; idle: number }> {
+  await page.reload();
+  const shown = page.locator('.pager-page:not([hidden])');
+  await shown.getByLabel('Lien ou clé de partage du transfert').fill(key);
+  const heap = await sampleHeap(page);
+  const started = performance.now();
+  await shown.getByRole('button', { name: 'Télécharger' }).click();
+  await page
+    .locator('.snackbar[data-type="success"]', { hasText: 'Le fichier a été placé dans vos téléchargements' })
+    .waitFor({ timeout: 600_000 });
+  const ms = performance.now() - started;
+  const { peak, idle } = await heap.stop();
+  const savedSize = await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
+    const size = (await (await folder.getFileHandle('big.bin')).getFile()).size;
+    await folder.removeEntry('big.bin');
+    return size;
+  });
+  if (savedSize !== SIZE) throw new Error(`The app saved ${savedSize} bytes instead of ${SIZE}`);
+  return { ms, peak, idle };
+}
+
 async function main(): Promise<void> {
-  const app = await startAppServer(PORT);
+  const server = await startAppServer(PORT);
   const work = await mkdtemp(join(tmpdir(), 'torvi-bench-download-'));
   const torvi = await startTorvi({ chunkSize: SIZE, fileMaxSize: 2 * SIZE });
   let context: BrowserContext | undefined;
@@ -113,52 +140,48 @@ async function main(): Promise<void> {
     context = await chromium.launchPersistentContext(join(work, 'profile'), {
       executablePath: (findChromium as () => string)(),
       args: (chromiumArgs as () => string[])(),
-      acceptDownloads: true,
+      // The file offered to the browser afterwards is not part of the stage; copying it would slow the next run.
+      acceptDownloads: false,
       viewport: { width: 400, height: 800 },
     });
     const page = context.pages()[0] ?? (await context.newPage());
-    await openConnected(page, app.url, {
+    await openConnected(page, server.url, {
       iconLib: 'Material',
       defaultPage: 'Télécharger',
       apiInstanceUrl: `${torvi.apiUrl}/`,
       webInstanceUrl: `${torvi.webUrl}/`,
     });
-    const shown = page.locator('.pager-page:not([hidden])');
-    await shown.getByLabel('Lien ou clé de partage du transfert').fill(key);
 
-    const heap = await sampleHeap(page);
-    const started = performance.now();
-    await shown.getByRole('button', { name: 'Télécharger' }).click();
-    await page
-      .locator('.snackbar[data-type="success"]', {
-        hasText: 'Le fichier a été placé dans vos téléchargements',
-      })
-      .waitFor({ timeout: 600_000 });
-    const appMs = performance.now() - started;
-    const { peak, idle } = await heap.stop();
+    // Disk speed drifts while earlier gigabytes are written back: the two tools take turns, medians count.
+    const appRuns: number[] = [];
+    const curlRuns: number[] = [];
+    let peakAboveIdle = 0;
+    let idleHeap = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const target = join(work, 'curl.bin');
+      curlRuns.push((await curl(['-o', target, `${torvi.apiUrl}/files/download/${key}`])).ms);
+      if ((await stat(target)).size !== SIZE) throw new Error('curl saved a file of the wrong size');
+      await rm(target);
 
-    const savedSize = await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
-      return (await (await folder.getFileHandle('big.bin')).getFile()).size;
-    });
-    if (savedSize !== SIZE) throw new Error(`The app saved ${savedSize} bytes instead of ${SIZE}`);
-    await context.close();
-    context = undefined;
+      const { ms, peak, idle } = await appRun(page, key);
+      appRuns.push(ms);
+      peakAboveIdle = Math.max(peakAboveIdle, peak - idle);
+      idleHeap = idle;
+    }
 
-    const target = join(work, 'curl.bin');
-    const { ms: curlMs } = await curl(['-o', target, `${torvi.apiUrl}/files/download/${key}`]);
-    if ((await stat(target)).size !== SIZE) throw new Error('curl saved a file of the wrong size');
-
-    report('Download of 1 GiB from the local instance', {
-      'app (Chromium)': `${(appMs / 1000).toFixed(2)} s`,
-      curl: `${(curlMs / 1000).toFixed(2)} s`,
-      ratio: (appMs / curlMs).toFixed(2),
-      'heap idle': `${(idle / MiB).toFixed(1)} MiB`,
-      'heap peak above idle': `${((peak - idle) / MiB).toFixed(1)} MiB`,
+    const app = median(appRuns);
+    const reference = median(curlRuns);
+    const seconds = (list: number[]) => list.map((ms) => (ms / 1000).toFixed(2)).join(', ');
+    report(`Download of 1 GiB from the local instance (median of ${RUNS})`, {
+      'app (Chromium)': `${(app / 1000).toFixed(2)} s  [${seconds(appRuns)}]`,
+      curl: `${(reference / 1000).toFixed(2)} s  [${seconds(curlRuns)}]`,
+      ratio: (app / reference).toFixed(2),
+      'heap idle': `${(idleHeap / MiB).toFixed(1)} MiB`,
+      'heap peak above idle': `${(peakAboveIdle / MiB).toFixed(1)} MiB`,
     });
   } finally {
     await context?.close();
-    app.close();
+    server.close();
     await torvi.close();
     await rm(work, { recursive: true, force: true });
   }
