@@ -19,7 +19,7 @@ async function sendToInstance(torvi: TorviServer, name: string, content: Buffer)
   let shareKey = '';
   for (const chunk of chunks) {
     const form = new FormData();
-    form.append('file', new Blob([content.subarray(offset, offset + chunk.size)]), name);
+    form.append('file', new Blob([new Uint8Array(content.subarray(offset, offset + chunk.size))]), name);
     offset += chunk.size;
     const answer = await fetch(torvi.apiUrl + chunk.uploadPath, { method: 'PUT', body: form });
     const text = await answer.text();

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  EMPTY_INPUT,
+  NOT_SUPPORTED,
+  STORE_REFUSED,
+  THIRD_PARTY_TEXT,
+  THIRD_PARTY_TITLE,
+} from '../../src/pages/download/start_download';
+import { downloadRig, type Rig, type RigOptions } from './download_fixture';
+
+let rig: Rig | undefined;
+afterEach(async () => {
+  await rig?.close();
+  rig = undefined;
+});
+
+async function setUp(options: RigOptions = {}): Promise<Rig> {
+  rig = await downloadRig(options);
+  return rig;
+}
+
+describe('before the dialog opens', () => {
+  it.each([
+    ['an empty field', '', true, EMPTY_INPUT],
+    [
+      'a YouTube link in a sentence, store release',
+      'Regarde https://www.youtube.com/watch?v=abc stp',
+      true,
+      STORE_REFUSED,
+    ],
+    ['a Dailymotion short link, store release', 'https://dai.ly/x1', true, STORE_REFUSED],
+  ])('%s is refused with a warning', async (_, text, storeRelease, message) => {
+    const r = await setUp({ storeRelease });
+    await r.run(text);
+    expect(r.ui.events).toEqual([
+      { kind: 'haptic', signal: 'warning' },
+      { kind: 'snackbar', text: message, type: 'warning' },
+    ]);
+    expect(r.store.read('warnedAboutThirdPartyService')).toBeUndefined();
+  });
+});
+
+describe('outside services', () => {
+  it('warn once, the first time, even when the run then fails', async () => {
+    const r = await setUp({ storeRelease: false });
+    let storedBeforeShowing: unknown;
+    const alert = r.ui.alert.bind(r.ui);
+    r.ui.alert = (options) => {
+      storedBeforeShowing = r.store.read('warnedAboutThirdPartyService');
+      return alert(options);
+    };
+    await r.run('Regarde https://www.youtube.com/watch?v=abc stp');
+    expect(storedBeforeShowing).toBe(true);
+    const alerts = r.ui.events.filter((e) => e.kind === 'alert');
+    expect(alerts).toEqual([
+      {
+        kind: 'alert',
+        options: { title: THIRD_PARTY_TITLE, message: THIRD_PARTY_TEXT, buttons: ['Continuer'] },
+        answer: undefined,
+      },
+    ]);
+    expect(r.ui.outcome()).toEqual({ snackbar: { text: NOT_SUPPORTED, type: 'error' }, haptics: ['error'] });
+    expect(r.ui.progressOpen()).toBe(false);
+
+    await r.run('https://we.tl/t-abc');
+    expect(r.ui.events.filter((e) => e.kind === 'alert')).toHaveLength(1);
+    expect(r.ui.outcome().snackbar?.text).toBe(NOT_SUPPORTED);
+  });
+
+  it('a Torvi link never warns', async () => {
+    const r = await setUp();
+    r.store.write('apiInstanceUrl', r.services.torvi.apiUrl);
+    await r.services.torvi.addFile('a.txt', 'A', { shareKey: 'cle' });
+    await r.run(
+      `https://www.google.com/url?sa=t&url=${encodeURIComponent(`${r.services.torvi.webUrl}/d.html?cle`)}`,
+    );
+    expect(r.ui.events.some((e) => e.kind === 'alert')).toBe(false);
+    expect(r.ui.outcome().snackbar).toEqual({
+      text: 'Le fichier a été placé dans vos téléchargements',
+      type: 'success',
+    });
+  });
+});
