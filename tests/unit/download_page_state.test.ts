@@ -14,7 +14,9 @@ import type { HistoryEntry } from '../../src/storage/schema';
 import { SettingsStore } from '../../src/storage/settings_store';
 
 const dirs: string[] = [];
+const stores: SettingsStore[] = [];
 afterEach(async () => {
+  for (const store of stores.splice(0)) await store.flush();
   for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
@@ -23,6 +25,7 @@ async function openStore(): Promise<SettingsStore> {
   dirs.push(dir);
   const store = new SettingsStore(new NodeFiles(dir));
   await store.open();
+  stores.push(store);
   return store;
 }
 

@@ -1,5 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SHARE_LINK_EXAMPLE_HOST } from '../../addresses';
 import { useServices } from '../../app_services';
 import { readClipboardText } from '../../platform/clipboard';
@@ -83,7 +83,20 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     [store, credentials, ui, fields],
   );
 
-  const startDownload = useCallback((text: string) => runDownload(context, text), [context]);
+  // The dialog blocks taps, not the keyboard: a second submit while a run is under way is ignored.
+  const running = useRef(false);
+  const startDownload = useCallback(
+    async (text: string) => {
+      if (running.current) return;
+      running.current = true;
+      try {
+        await runDownload(context, text);
+      } finally {
+        running.current = false;
+      }
+    },
+    [context],
+  );
   const submit = (text: string) => {
     setUrlController(text);
     void startDownload(text);
