@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import type { TorviServer } from '../../devserver';
-import { destination, openWithSettings, shownPage } from './app';
+import { destination, openWithSettings, readSettings, shownPage } from './app';
 import { expect, test } from './download_fixtures';
 
 /** Sends a file to the instance through its HTTP API, as the send page does: create, then each chunk. */
@@ -191,6 +191,7 @@ test('the clipboard button downloads a key it finds, and tips go one by one for 
   await tipDelete.first().click();
   await tipDelete.first().click();
   await expect(downloadPage.getByText('Astuces')).toHaveCount(0);
+  await expect.poll(async () => (await readSettings(page)).tips).toEqual([]);
   await page.reload();
   await expect(shownPage(page).getByText('Accéder à vos précédents envois')).toBeVisible();
   await expect(shownPage(page).getByText('Astuces')).toHaveCount(0);
