@@ -19,9 +19,13 @@ export interface AppServer {
 /** Builds the app once and serves it as the browser build runs for a user. */
 export async function startAppServer(port = 5290): Promise<AppServer> {
   const outDir = `node_modules/.bench-build-${port}`;
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--bypass-lock'],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error('vite build failed');
   const child: ChildProcess = spawn(
     'npx',

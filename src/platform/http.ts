@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Files, UploadSource } from './files';
+import type { FileWriter, Files, UploadSource } from './files';
 import { nativeTransport } from './http_native';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
@@ -411,13 +411,25 @@ export async function downloadThroughStream(
   const announced = Number(response.headers['content-length']);
   const contentLength =
     Number.isFinite(announced) && response.headers['content-length'] ? announced : undefined;
-  const writer = await files.openWriter(path);
+  let writer: FileWriter;
+  try {
+    writer = await files.openWriter(path);
+  } catch (error) {
+    response.cancel();
+    throw error;
+  }
   let received = 0;
   try {
     for await (const chunk of response.chunks()) {
       await writer.write(chunk);
       received += chunk.byteLength;
       hooks.onProgress?.(received, contentLength);
+    }
+    // A body that ends early without an error would otherwise pass for a whole file. A compressed body
+    // arrives decoded, so its announced length says nothing about what is written.
+    const encoding = response.headers['content-encoding'] ?? 'identity';
+    if (contentLength !== undefined && encoding === 'identity' && received !== contentLength) {
+      throw new HttpError('network', `Réponse incomplète (${received} octets sur ${contentLength})`);
     }
     await writer.close();
   } catch (error) {

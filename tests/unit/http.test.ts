@@ -60,6 +60,10 @@ beforeAll(async () => {
     res.write('abc');
     setTimeout(() => res.end('def'), 20);
   });
+  routes.set('/short', (req, res) => {
+    // Declares more than it sends, then closes cleanly.
+    res.socket?.end('HTTP/1.1 200 OK\r\ncontent-length: 10\r\nconnection: close\r\n\r\nabc');
+  });
   routes.set('/drops', (_req, res) => {
     res.writeHead(200, { 'content-length': '100' });
     res.write('partial');
@@ -201,10 +205,13 @@ describe('download to a file', () => {
     expect(await readdir(dir)).toEqual([]);
   });
 
-  it('removes the partly written file when the connection drops', async () => {
+  it.each([
+    ['the connection drops', '/drops'],
+    ['the body ends short of its announced length', '/short'],
+  ])('removes the partly written file when %s', async (_, path) => {
     const dir = await tempDir('torvi-dl-');
     const failure = await http()
-      .download({ method: 'GET', url: `${origin}/drops` }, new NodeFiles(dir), 'part.bin')
+      .download({ method: 'GET', url: origin + path }, new NodeFiles(dir), 'part.bin')
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect(await readdir(dir)).toEqual([]);
