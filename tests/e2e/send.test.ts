@@ -1,0 +1,212 @@
+import type { Page } from '@playwright/test';
+import type { TorviServer } from '../../devserver';
+import { openWithSettings, shownPage } from './app';
+import { expect, test } from './send_fixtures';
+
+const EXPIRE_TIMES = [
+  { inSeconds: 3600, label: '1 heure' },
+  { inSeconds: 86400, label: '1 jour' },
+  { inSeconds: 604800, label: '7 jours' },
+  { inSeconds: 2592000, label: '30 jours' },
+];
+
+function connected(torvi: TorviServer, extra: Record<string, string | boolean> = {}) {
+  return {
+    iconLib: 'Material',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+    webInstanceUrl: `${torvi.webUrl}/`,
+    requirePassword: false,
+    recommendedExpireTimes: EXPIRE_TIMES,
+    ...extra,
+  };
+}
+
+interface Pick {
+  name: string;
+  content: Buffer;
+}
+
+async function pickFiles(page: Page, files: Pick[], button = 'Fichiers'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await shownPage(page).getByRole('button', { name: button }).click();
+  await (
+    await chooser
+  ).setFiles(files.map((f) => ({ name: f.name, mimeType: 'application/octet-stream', buffer: f.content })));
+}
+
+const sendButton = (page: Page) => shownPage(page).locator('ion-button.send-button');
+const cards = (page: Page) => shownPage(page).getByTestId('send-file-card');
+
+test.describe('sending to the local instance', () => {
+  test.use({ torviOptions: { chunkSize: 1000 } });
+
+  test('two picked files arrive byte for byte under one group link', async ({ page, services }) => {
+    const { torvi } = services;
+    await openWithSettings(page, connected(torvi));
+    const small = { name: 'notes.txt', content: Buffer.from('Bonjour Torvi\n') };
+    const large = {
+      name: 'données.bin',
+      content: Buffer.from(Array.from({ length: 2500 }, (_, i) => i % 251)),
+    };
+    await pickFiles(page, [small, large]);
+
+    await expect(cards(page)).toHaveCount(2);
+    await expect(cards(page).nth(0)).toContainText('notes.txt');
+    await expect(cards(page).nth(0)).toContainText('14.00 octets');
+    await expect(cards(page).nth(1)).toContainText('2.50 Ko');
+    await sendButton(page).click();
+
+    const done = page.getByRole('alertdialog', { name: 'Transfert terminé' });
+    await expect(done).toBeVisible();
+    const files = torvi.transfers().filter((t) => !t.isGroup);
+    const [group] = torvi.transfers().filter((t) => t.isGroup);
+    await expect(done.locator('strong')).toHaveText(`${torvi.webUrl}/d.html?${group.shareKey}`);
+    await expect(done).toContainText(
+      "Le transfert est terminé, vous pouvez accéder à vos fichiers à l'adresse suivante :",
+    );
+    expect(group.members).toEqual(files.map((f) => f.shareKey));
+    expect(files.map((f) => f.fileName)).toEqual(['notes.txt', 'données.bin']);
+    expect(await torvi.readFile(files[0].shareKey)).toEqual(small.content);
+    expect(await torvi.readFile(files[1].shareKey)).toEqual(large.content);
+    expect(torvi.requests.filter((r) => r.method === 'PUT')).toHaveLength(4);
+    const served = await fetch(`${torvi.webUrl}/d.html?${group.shareKey}`);
+    expect(served.status).toBe(200);
+    expect(await served.text()).toContain('données.bin');
+
+    // The chunk files of the second file were cut in the origin-private "tmp" folder and are gone again.
+    const leftovers = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle('tmp', { create: true });
+      const names: string[] = [];
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    });
+    expect(leftovers).toEqual([]);
+
+    await done.getByRole('button', { name: 'Fermer' }).click();
+    await expect(done).toHaveCount(0);
+    // The page keeps its selection after a send.
+    await expect(cards(page)).toHaveCount(2);
+    await expect(sendButton(page)).toHaveText('Envoyer 2 fichier');
+  });
+
+  test('the progress dialog shows the file and its chunks, and ignores outside taps', async ({
+    page,
+    services,
+  }) => {
+    services.torvi.setFault('PUT /api/files/uploadChunk', { delayMs: 1500, times: 1 });
+    await openWithSettings(page, connected(services.torvi));
+    await pickFiles(page, [{ name: 'gros.bin', content: Buffer.alloc(2500, 7) }]);
+    await sendButton(page).click();
+    const dialog = page.getByRole('dialog', { name: 'Envoi en cours' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.upload-dialog-title')).toHaveText('gros.bin');
+    await expect(dialog.locator('.upload-dialog-detail')).toHaveText(
+      /^1\/3 chunks ― [\d.]+ (octets|Ko)\/2\.50 Ko$/,
+    );
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: 'Transfert terminé' })).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('a send to an instance that refuses shows the error and closes the dialog', async ({
+    page,
+    services,
+  }) => {
+    services.torvi.setFault('POST /api/files/create', { status: 400, body: { message: 'Quota atteint' } });
+    await openWithSettings(page, connected(services.torvi));
+    await pickFiles(page, [{ name: 'a.txt', content: Buffer.from('abc') }]);
+    await sendButton(page).click();
+    await expect(page.getByRole('status')).toHaveText('Impossible de créer un transfert: Quota atteint');
+    await expect(page.getByRole('dialog', { name: 'Envoi en cours' })).toHaveCount(0);
+  });
+});
+
+test('one file with the shorten switch on: the dialog shows the short link', async ({ page, services }) => {
+  const { torvi, shortener } = services;
+  await openWithSettings(page, connected(torvi));
+  await pickFiles(page, [{ name: 'court.txt', content: Buffer.from('court') }]);
+  await shownPage(page).getByLabel('Clé de partage').fill('monlien');
+  await shownPage(page).locator('ion-toggle.send-shorten').click();
+  await sendButton(page).click();
+  const done = page.getByRole('alertdialog', { name: 'Transfert terminé' });
+  await expect(done.locator('strong')).toHaveText(`https://${new URL(shortener.origin).host}/monlien`);
+  expect(shortener.links().get('monlien')).toBe(`${torvi.webUrl}/d.html?monlien`);
+  expect(shortener.requests.find((r) => r.method === 'POST')?.headers.authorization).toBeUndefined();
+});
+
+test.describe('the send page', () => {
+  test('nothing picked: the button is disabled and no summary shows', async ({ page, services }) => {
+    await openWithSettings(page, connected(services.torvi));
+    await expect(sendButton(page)).toHaveText('Envoyer 0 fichier');
+    await expect(sendButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await expect(shownPage(page).getByText('Récapitulatif du transfert')).toHaveCount(0);
+  });
+
+  test('deleting the second of three cards removes exactly that file', async ({ page, services }) => {
+    await openWithSettings(page, connected(services.torvi));
+    await pickFiles(
+      page,
+      ['un', 'deux', 'trois'].map((name) => ({ name, content: Buffer.from(name) })),
+    );
+    await expect(sendButton(page)).toHaveText('Envoyer 3 fichier');
+    await cards(page).nth(1).getByRole('button', { name: 'Retirer le fichier' }).click();
+    await expect(cards(page)).toHaveText([/^un/, /^trois/]);
+    await expect(sendButton(page)).toHaveText('Envoyer 2 fichier');
+  });
+
+  test('the same file picked twice gives two cards; the selection survives another page', async ({
+    page,
+    services,
+  }) => {
+    await openWithSettings(page, connected(services.torvi));
+    const photo = { name: 'photo.png', content: Buffer.from('png') };
+    await pickFiles(page, [photo], 'Images');
+    await pickFiles(page, [photo], 'Images');
+    await shownPage(page).getByLabel('Clé de partage').fill('vacances');
+    await page
+      .getByRole('navigation', { name: 'Navigation' })
+      .getByRole('button', { name: 'Réglages' })
+      .click();
+    await page
+      .getByRole('navigation', { name: 'Navigation' })
+      .getByRole('button', { name: 'Envoyer' })
+      .click();
+    await expect(cards(page)).toHaveCount(2);
+    await expect(shownPage(page).getByLabel('Clé de partage')).toHaveValue('vacances');
+  });
+
+  test('each picker opens the chooser it needs', async ({ page, services }) => {
+    await openWithSettings(page, connected(services.torvi));
+    for (const [button, accept, multiple, capture] of [
+      ['Fichiers', '', true, null],
+      ['Images', 'image/*', true, null],
+      ['Vidéos', 'video/*', false, null],
+      ['Caméra', 'image/*', false, 'environment'],
+    ] as const) {
+      const opened = page.waitForEvent('filechooser');
+      await shownPage(page).getByRole('button', { name: button }).click();
+      const chooser = await opened;
+      expect(chooser.isMultiple(), button).toBe(multiple);
+      expect(await chooser.element().getAttribute('accept'), button).toBe(accept || null);
+      expect(await chooser.element().getAttribute('capture'), button).toBe(capture);
+      await chooser.setFiles([]);
+    }
+    await expect(cards(page)).toHaveCount(0);
+  });
+
+  for (const [preference, shown] of [
+    ['+ long', '30 jours'],
+    ['+ court', '1 heure'],
+  ] as const) {
+    test(`defaultExpirationTime "${preference}" preselects ${shown}`, async ({ page, services }) => {
+      await openWithSettings(page, connected(services.torvi, { defaultExpirationTime: preference }));
+      await expect(shownPage(page).locator('ion-select.send-expiration')).toHaveJSProperty(
+        'value',
+        preference === '+ long' ? 3 : 0,
+      );
+      await expect(shownPage(page).locator('ion-select.send-expiration')).toContainText(shown);
+    });
+  }
+});
