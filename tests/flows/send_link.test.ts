@@ -208,6 +208,19 @@ describe('shortening', () => {
 });
 
 describe('the end of a send', () => {
+  it('an unexpected failure still closes the dialog and says so', async () => {
+    const fx = await sendFixture();
+    fx.store.listen('historic', () => {
+      throw new Error('liste illisible');
+    });
+    const ui = await fx.send({ files: [await fx.file('a.txt', 'abc')] });
+    expect(ui.outcome()).toEqual({
+      snackbar: { text: "Impossible de terminer l'envoi : liste illisible", type: 'error' },
+      haptics: ['error'],
+    });
+    expect(ui.progressOpen()).toBe(false);
+  });
+
   it('a page gone during the last upload: the link is still copied, nothing else is shown', async () => {
     const fx = await sendFixture({ settings: { copyUrlAfterSend: true } });
     const ui = await fx.send(

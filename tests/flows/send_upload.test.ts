@@ -92,10 +92,7 @@ describe('a file of 10 bytes in chunks of 4, 4 and 2', () => {
     // A chunk's acknowledgement is what comes right before the next truncation or the finalisation.
     const acknowledged = values.filter(
       (v, i) =>
-        i > 0 &&
-        [TRUNCATING, 'Finalisation...'].includes(values[i + 1]?.detail ?? '') &&
-        v.detail !== 'Préparation...' &&
-        v.title !== 'Préparation...',
+        v.title === 'ten.bin' && [TRUNCATING, 'Finalisation...'].includes(values[i + 1]?.detail ?? ''),
     );
     expect(acknowledged.map((v) => [v.detail, v.fraction])).toEqual([
       ['1/3 chunks ― 4.00 octets/10.00 octets', 0.4],

@@ -95,6 +95,16 @@ function expireTime(store: SettingsStore, index: number): number | string {
 
 /** Sends the selected files; reports every outcome itself and never throws. */
 export async function sendFiles(ctx: SendContext): Promise<void> {
+  try {
+    await send(ctx);
+  } catch (error) {
+    // The user cannot close the progress dialog: whatever went wrong, it must not stay up.
+    debugLog(`Envoi interrompu: ${errorText(error)}`);
+    if (ctx.ui.mounted()) fail({ ctx }, `Impossible de terminer l'envoi : ${errorText(error)}`, 'error');
+  }
+}
+
+async function send(ctx: SendContext): Promise<void> {
   const { store, credentials, ui, selection } = ctx;
   const settings = readSettings(store);
   const apiSetting = text(store.read('apiInstanceUrl'));

@@ -75,7 +75,11 @@ export function SendPage({ useCupertino }: SendPageProps) {
     setSelected((list) => [...list, ...picked.map((file) => ({ id: nextId.current++, file }))]);
   };
 
-  const send = () =>
+  const sending = useRef(false);
+  const send = () => {
+    // A second tap before the progress dialog is up must not start a second send.
+    if (sending.current) return;
+    sending.current = true;
     void sendFiles({
       store,
       credentials,
@@ -85,7 +89,10 @@ export function SendPage({ useCupertino }: SendPageProps) {
       ui,
       selection: { files: selected.map((s) => s.file), shareKey, shorten, expirationIndex },
       showCompletion: setCompletion,
+    }).finally(() => {
+      sending.current = false;
     });
+  };
 
   const closeCompletion = useCallback(() => setCompletion(undefined), []);
 
