@@ -60,7 +60,7 @@ beforeAll(async () => {
     res.write('abc');
     setTimeout(() => res.end('def'), 20);
   });
-  routes.set('/short', (req, res) => {
+  routes.set('/short', (_req, res) => {
     // Declares more than it sends, then closes cleanly.
     res.socket?.end('HTTP/1.1 200 OK\r\ncontent-length: 10\r\nconnection: close\r\n\r\nabc');
   });
