@@ -1,27 +1,39 @@
 // A picked file on a real Node path, for tests and benchmarks; the app never imports this file.
-import { dirname } from 'node:path';
-import { NodeFiles } from './files_node';
+import { openAsBlob } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
 import type { UploadSource } from './files';
 import type { PickedFile } from './pickers';
 
 export class NodePickedFile implements PickedFile {
   readonly name: string;
-  private readonly folder: NodeFiles;
 
   constructor(readonly path: string) {
     this.name = path.slice(path.lastIndexOf('/') + 1);
-    this.folder = new NodeFiles(dirname(path));
   }
 
-  size(): Promise<number> {
-    return this.folder.size(this.name);
+  async size(): Promise<number> {
+    return (await stat(this.path)).size;
   }
 
-  readRange(start: number, end: number): Promise<Uint8Array> {
-    return this.folder.readRange(this.name, start, end);
+  async readRange(start: number, end: number, scratch?: Uint8Array): Promise<Uint8Array> {
+    const length = Math.max(0, end - start);
+    const buffer =
+      scratch && scratch.byteLength >= length ? scratch.subarray(0, length) : new Uint8Array(length);
+    const handle = await open(this.path, 'r');
+    try {
+      let done = 0;
+      while (done < length) {
+        const { bytesRead } = await handle.read(buffer, done, length - done, start + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return buffer.subarray(0, done);
+    } finally {
+      await handle.close();
+    }
   }
 
-  uploadSource(): Promise<UploadSource> {
-    return this.folder.uploadSource(this.name);
+  async uploadSource(): Promise<UploadSource> {
+    return { kind: 'blob', blob: await openAsBlob(this.path) };
   }
 }

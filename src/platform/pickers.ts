@@ -13,8 +13,13 @@ export interface PickedFile {
   readonly name: string;
   readonly path: string;
   size(): Promise<number>;
-  /** Bytes from `start` (inclusive) to `end` (exclusive). */
-  readRange(start: number, end: number): Promise<Uint8Array>;
+  /**
+   * Bytes from `start` (inclusive) to `end` (exclusive). With `scratch`, they are read into its memory
+   * where the platform can, so that reading chunk after chunk reuses one buffer instead of leaving one
+   * per chunk for the garbage collector. `scratch` may be detached by the read: reuse the buffer of the
+   * returned view, never `scratch` itself.
+   */
+  readRange(start: number, end: number, scratch?: Uint8Array): Promise<Uint8Array>;
   /** The whole file as an upload body, streamed from where it lies. */
   uploadSource(): Promise<UploadSource>;
 }
@@ -38,8 +43,26 @@ class BrowserPickedFile implements PickedFile {
     return Promise.resolve(this.file.size);
   }
 
-  async readRange(start: number, end: number): Promise<Uint8Array> {
-    return new Uint8Array(await this.file.slice(start, end).arrayBuffer());
+  async readRange(start: number, end: number, scratch?: Uint8Array): Promise<Uint8Array> {
+    const blob = this.file.slice(start, end);
+    if (!scratch || scratch.byteLength < blob.size) return new Uint8Array(await blob.arrayBuffer());
+    const reader = blob.stream().getReader({ mode: 'byob' });
+    let buffer = scratch.buffer as ArrayBuffer;
+    const base = scratch.byteOffset;
+    let filled = 0;
+    try {
+      while (filled < blob.size) {
+        const { done, value } = await reader.read(new Uint8Array(buffer, base + filled, blob.size - filled));
+        if (!value) break;
+        // Each read hands the memory back in a new ArrayBuffer and detaches the one it was given.
+        buffer = value.buffer;
+        filled += value.byteLength;
+        if (done) break;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+    return new Uint8Array(buffer, base, filled);
   }
 
   uploadSource(): Promise<UploadSource> {
@@ -47,9 +70,12 @@ class BrowserPickedFile implements PickedFile {
   }
 }
 
-function fromBase64(text: string): Uint8Array {
+function fromBase64(text: string, scratch?: Uint8Array): Uint8Array {
   const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
+  const bytes =
+    scratch && scratch.byteLength >= binary.length
+      ? new Uint8Array(scratch.buffer, scratch.byteOffset, binary.length)
+      : new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
@@ -69,10 +95,10 @@ class AndroidPickedFile implements PickedFile {
     return (await Filesystem.stat({ path: this.path })).size;
   }
 
-  async readRange(start: number, end: number): Promise<Uint8Array> {
+  async readRange(start: number, end: number, scratch?: Uint8Array): Promise<Uint8Array> {
     if (end <= start) return new Uint8Array(0);
     const { data } = await Filesystem.readFile({ path: this.path, offset: start, length: end - start });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string' ? fromBase64(data, scratch) : new Uint8Array(await data.arrayBuffer());
   }
 
   uploadSource(): Promise<UploadSource> {

@@ -66,6 +66,8 @@ export interface SendRun {
   /** The same headers without `Authorization`, for the shortening service. */
   outside: HttpClient;
   current: UploadProgress;
+  /** The memory chunks are cut through, reused from one chunk to the next. */
+  scratch?: Uint8Array;
   finalLink: string;
   shareKeys: string[];
 }

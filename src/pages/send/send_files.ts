@@ -304,7 +304,8 @@ async function chunkSource(
   publish(run, { ...run.current, detail: 'Tronquage temporaire du fichier...' });
   let bytes: Uint8Array;
   try {
-    bytes = await file.readRange(cut.offset, cut.offset + cut.size);
+    bytes = await file.readRange(cut.offset, cut.offset + cut.size, run.scratch);
+    run.scratch = new Uint8Array(bytes.buffer);
   } catch (error) {
     if (ui.mounted()) fail(run, `Impossible de lire le fichier ${file.name} : ${errorText(error)}`, 'error');
     return undefined;
