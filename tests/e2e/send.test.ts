@@ -134,6 +134,14 @@ test('one file with the shorten switch on: the dialog shows the short link', asy
   await expect(done.locator('strong')).toHaveText(`https://${new URL(shortener.origin).host}/monlien`);
   expect(shortener.links().get('monlien')).toBe(`${torvi.webUrl}/d.html?monlien`);
   expect(shortener.requests.find((r) => r.method === 'POST')?.headers.authorization).toBeUndefined();
+
+  // Chromium on Linux has no share sheet: the link lands on the clipboard instead.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await done.getByRole('button', { name: 'Partager' }).click();
+  await expect(done).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe(`https://${new URL(shortener.origin).host}/monlien`);
 });
 
 test.describe('the send page', () => {

@@ -35,6 +35,30 @@ describe('the stored API address', () => {
   });
 });
 
+describe('the chosen expiration', () => {
+  it.each([
+    [
+      'no stored list',
+      undefined,
+      0,
+      "Aucune durée d'expiration n'est connue, veuillez vous reconnecter à l'instance depuis les réglages",
+    ],
+    [
+      'an index past a shorter list',
+      [{ inSeconds: 60, label: '1 minute' }],
+      3,
+      "Veuillez choisir une durée d'expiration",
+    ],
+  ])('%s: a warning before any request', async (_case, times, index, text) => {
+    const fx = await sendFixture({ settings: { recommendedExpireTimes: times } });
+    if (times === undefined) fx.store.remove('recommendedExpireTimes');
+    const ui = await fx.send({ files: [await fx.file('a.txt', 'abc')], expirationIndex: index });
+    expect(ui.outcome()).toEqual({ snackbar: { text, type: 'warning' }, haptics: ['warning'] });
+    expect(ui.progressValues()).toEqual([]);
+    expect(fx.services.torvi.requests).toEqual([]);
+  });
+});
+
 describe("the instance's answer to /instance", () => {
   it('no answer: a warning, the dialog closed', async () => {
     const fx = await sendFixture();
