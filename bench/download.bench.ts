@@ -5,12 +5,10 @@ import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawn } from 'node:child_process';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { startTorvi } from '../devserver';
-import { MiB, report, sampleHeap, startAppServer } from './support';
-// @ts-expect-error plain JavaScript module shared with the npm scripts
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { openWithSettings } from '../tests/e2e/app';
+import { curl, launchWithProfile, MiB, report, sampleHeap, startAppServer } from './support';
 
 const SIZE = 1024 * MiB;
 const PORT = 5243;
@@ -24,24 +22,6 @@ async function writeBigFile(path: string): Promise<void> {
   await new Promise<void>((resolve, reject) =>
     out.end((error?: Error | null) => (error ? reject(error) : resolve())),
   );
-}
-
-/** curl's output and wall time. Asynchronous: the instance answers from this very process. */
-function curl(args: string[]): Promise<{ stdout: string; ms: number }> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const child = spawn('curl', ['-sS', '--fail', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (data: Buffer) => (stdout += data.toString()));
-    child.stderr.on('data', (data: Buffer) => (stderr += data.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve({ stdout, ms: performance.now() - started })
-        : reject(new Error(`curl failed: ${stderr}`)),
-    );
-  });
 }
 
 /**
@@ -68,36 +48,6 @@ async function upload(api: string, path: string): Promise<string> {
     shareKey: string;
   };
   return done.shareKey;
-}
-
-interface FilesystemPlugin {
-  readFile(o: object): Promise<{ data: string }>;
-  writeFile(o: object): Promise<unknown>;
-}
-
-interface CapacitorWindow {
-  Capacitor: { Plugins: { Filesystem: FilesystemPlugin } };
-}
-
-/** Starts the app on these settings, as a connected app would have stored them. */
-async function openConnected(page: Page, appUrl: string, settings: Record<string, unknown>): Promise<void> {
-  await page.goto(appUrl);
-  const read = () =>
-    page.evaluate(async () => {
-      const plugin = (window as unknown as CapacitorWindow).Capacitor.Plugins.Filesystem;
-      try {
-        return (await plugin.readFile({ path: 'settings.json', directory: 'DATA', encoding: 'utf8' })).data;
-      } catch {
-        return '';
-      }
-    });
-  // The shell saves iconLib at its first start; ours must land after it.
-  for (let i = 0; i < 100 && !(await read()).includes('iconLib'); i++) await page.waitForTimeout(50);
-  await page.evaluate(async (content) => {
-    const plugin = (window as unknown as CapacitorWindow).Capacitor.Plugins.Filesystem;
-    await plugin.writeFile({ path: 'settings.json', directory: 'DATA', encoding: 'utf8', data: content });
-  }, JSON.stringify(settings));
-  await page.reload();
 }
 
 const RUNS = 3;
@@ -136,16 +86,9 @@ async function main(): Promise<void> {
     const source = join(work, 'big.bin');
     await writeBigFile(source);
     const key = await upload(torvi.apiUrl, source);
-    // A profile on disk, as a user's browser has: a fresh context keeps its private file system in memory.
-    context = await chromium.launchPersistentContext(join(work, 'profile'), {
-      executablePath: (findChromium as () => string)(),
-      args: (chromiumArgs as () => string[])(),
-      // The file offered to the browser afterwards is not part of the stage; copying it would slow the next run.
-      acceptDownloads: false,
-      viewport: { width: 400, height: 800 },
-    });
+    context = await launchWithProfile(join(work, 'profile'), server.url);
     const page = context.pages()[0] ?? (await context.newPage());
-    await openConnected(page, server.url, {
+    await openWithSettings(page, {
       iconLib: 'Material',
       defaultPage: 'Télécharger',
       apiInstanceUrl: `${torvi.apiUrl}/`,

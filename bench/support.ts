@@ -1,6 +1,6 @@
 // What the benchmarks share: the system's Chromium, the built app served locally, a JavaScript heap sampler
 // and timing of a reference command.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 // @ts-expect-error plain JavaScript module shared with the npm scripts
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
@@ -9,6 +9,23 @@ export async function launchChromium(): Promise<Browser> {
   const executablePath = (findChromium as () => string | undefined)();
   if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
   return chromium.launch({ executablePath, args: (chromiumArgs as () => string[])() });
+}
+
+/**
+ * Chromium with a profile on disk, as a user's browser has. A fresh context is private browsing: it keeps
+ * the origin's private file system in memory, which gives the app's file work figures no user sees.
+ */
+export async function launchWithProfile(profileDir: string, baseURL: string): Promise<BrowserContext> {
+  const executablePath = (findChromium as () => string | undefined)();
+  if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    args: (chromiumArgs as () => string[])(),
+    baseURL,
+    viewport: { width: 400, height: 800 },
+    // A file the app offers to the browser afterwards is not part of the work measured.
+    acceptDownloads: false,
+  });
 }
 
 export interface AppServer {
@@ -93,12 +110,25 @@ export async function sampleHeap(page: Page, everyMs = 20): Promise<HeapSampler>
   };
 }
 
-/** Wall time of a command, in milliseconds; throws when it fails. */
-export function timeCommand(command: string, args: string[]): number {
+/**
+ * curl's output and wall time; throws when it fails. Asynchronous, so that a local server running in this
+ * very process keeps answering while curl talks to it.
+ */
+export function curl(args: string[]): Promise<{ stdout: string; ms: number }> {
   const started = performance.now();
-  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (result.status !== 0) throw new Error(`${command} failed with status ${result.status}`);
-  return performance.now() - started;
+  return new Promise((resolve, reject) => {
+    const child = spawn('curl', ['-sS', '--fail', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (data: Buffer) => (stdout += data.toString()));
+    child.stderr.on('data', (data: Buffer) => (stderr += data.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve({ stdout, ms: performance.now() - started })
+        : reject(new Error(`curl failed: ${stderr}`)),
+    );
+  });
 }
 
 export const MiB = 1024 * 1024;

@@ -346,7 +346,10 @@ function xhrStream(req: ResolvedRequest): Promise<StreamedResponse> {
     const init = encodeBody(req.body, headers);
     xhr.open(req.method, req.url);
     xhr.responseType = 'arraybuffer';
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    for (const [name, value] of Object.entries(headers)) {
+      // Browsers refuse to let a page set its User-Agent and complain on the console when it tries.
+      if (name !== 'user-agent') xhr.setRequestHeader(name, value);
+    }
     deadline.controller.signal.addEventListener('abort', () => xhr.abort());
     deadline.arm((req.sendTimeoutMs ?? 0) + req.timeoutMs);
     xhr.upload.onprogress = (event) => req.onSendProgress?.(event.loaded, event.total);
