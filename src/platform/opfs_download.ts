@@ -8,6 +8,7 @@ import {
   type HttpRequest,
 } from './http';
 import type { DecisionMessage, StartMessage, WorkerMessage } from './opfs_download_protocol';
+import { opfsEntry } from './opfs_sync_file';
 
 const OPFS = 'opfs:/';
 
@@ -73,15 +74,12 @@ export function withWorkerDownloads(factory: HttpClientFactory): HttpClientFacto
       ...client,
       download(req, files, path, hooks = {}) {
         if (!supported(req, files)) return client.download(req, files, path, hooks);
-        const parts = `${files.location.slice(OPFS.length)}/${path}`.split('/').filter((p) => p !== '');
-        const name = parts.pop() ?? '';
         return workerDownload(
           {
             type: 'start',
             url: req.url,
             headers: { ...options.headers, ...req.headers },
-            folders: parts,
-            name,
+            ...opfsEntry(files.location, path),
             timeoutMs: req.timeoutMs ?? options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
             maxBytes: req.maxBytes,
           },

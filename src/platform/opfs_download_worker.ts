@@ -1,13 +1,6 @@
-// Streams one download into the origin-private file system. It runs in a worker because only a worker may
-// open a synchronous access handle, which writes several times faster than a page's writable stream.
+// Streams one download into the origin-private file system, in a worker for its synchronous access handle.
 import type { DecisionMessage, StartMessage, WorkerMessage } from './opfs_download_protocol';
-
-interface SyncAccessHandle {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
+import { openSyncFile, syncAccessSupported, type SyncFile } from './opfs_sync_file';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<StartMessage | DecisionMessage>) => void) | null;
@@ -52,12 +45,7 @@ function chunkReader(
 }
 
 async function run(start: StartMessage): Promise<void> {
-  if (
-    typeof FileSystemFileHandle === 'undefined' ||
-    !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
-  ) {
-    return scope.postMessage({ type: 'unsupported' });
-  }
+  if (!syncAccessSupported()) return scope.postMessage({ type: 'unsupported' });
   const controller = new AbortController();
   let failure: WorkerMessage | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -96,17 +84,11 @@ async function run(start: StartMessage): Promise<void> {
     });
   }
 
-  let folder = await navigator.storage.getDirectory();
-  let handle: SyncAccessHandle | undefined;
+  let file: SyncFile | undefined;
   let received = 0;
   try {
     try {
-      for (const name of start.folders) folder = await folder.getDirectoryHandle(name, { create: true });
-      const file = await folder.getFileHandle(start.name, { create: true });
-      handle = await (
-        file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
-      ).createSyncAccessHandle();
-      handle.truncate(0);
+      file = await openSyncFile(start.folders, start.name);
     } catch (error) {
       throw new WriteFailure(String(error));
     }
@@ -122,26 +104,19 @@ async function run(start: StartMessage): Promise<void> {
         throw new Error(failure.message);
       }
       try {
-        if (handle.write(value, { at: received }) !== value.byteLength)
-          throw new Error('Écriture incomplète');
+        file.write(value, received);
       } catch (error) {
         throw new WriteFailure(String(error));
       }
       received += value.byteLength;
       scope.postMessage({ type: 'progress', received, contentLength });
     }
-    handle.flush();
-    handle.close();
+    file.close();
     scope.postMessage({ type: 'done', written: true, received });
   } catch (error) {
     clearTimeout(timer);
     controller.abort();
-    try {
-      handle?.close();
-    } catch {
-      // already closed
-    }
-    await folder.removeEntry(start.name).catch(() => undefined);
+    await file?.discard();
     if (error instanceof WriteFailure) failure = { type: 'error', kind: 'write', message: error.message };
     scope.postMessage(failure ?? { type: 'error', kind: 'network', message: String(error) });
   }

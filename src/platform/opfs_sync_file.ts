@@ -1,0 +1,77 @@
+// Writing into the origin-private file system from a worker. Only a worker may open a synchronous access
+// handle, which writes several times faster than a page's writable stream; the download and chunk workers
+// share this.
+
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+export function syncAccessSupported(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+/** A file opened empty for writing. */
+export interface SyncFile {
+  /** Writes all of `bytes` at `at`; throws when the file takes fewer. */
+  write(bytes: Uint8Array, at: number): void;
+  /** Flushes what was written and closes the file. */
+  close(): void;
+  /** Closes the file and removes it. */
+  discard(): Promise<void>;
+}
+
+/** Opens `name` under `folders` (created when missing) for writing, emptied; removes it again on failure. */
+export async function openSyncFile(folders: string[], name: string): Promise<SyncFile> {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of folders) folder = await folder.getDirectoryHandle(part, { create: true });
+  const entry = await folder.getFileHandle(name, { create: true });
+  const remove = () => folder.removeEntry(name).catch(() => undefined);
+  let handle: SyncAccessHandle;
+  try {
+    handle = await (
+      entry as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+    ).createSyncAccessHandle();
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+  const close = () => {
+    try {
+      handle.close();
+    } catch {
+      // already closed
+    }
+  };
+  try {
+    handle.truncate(0);
+  } catch (error) {
+    close();
+    await remove();
+    throw error;
+  }
+  return {
+    write(bytes, at) {
+      if (handle.write(bytes, { at }) !== bytes.byteLength) throw new Error('Écriture incomplète');
+    },
+    close() {
+      handle.flush();
+      handle.close();
+    },
+    async discard() {
+      close();
+      await remove();
+    },
+  };
+}
+
+/** The folders from the origin-private root down to a file of an `opfs:/` folder, and the file's name. */
+export function opfsEntry(location: string, path: string): { folders: string[]; name: string } {
+  const folders = `${location.replace(/^opfs:\//, '')}/${path}`.split('/').filter((p) => p !== '');
+  const name = folders.pop() ?? '';
+  return { folders, name };
+}
