@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { cutInWorker } from './opfs_cut';
+import { opfsEntry } from './opfs_sync_file';
 
 /** What an upload reads its bytes from: a disk-backed blob in the browser and in Node, a path on Android. */
 export type UploadSource = { kind: 'blob'; blob: Blob } | { kind: 'native'; path: string };
@@ -31,10 +33,24 @@ export interface Files {
   /** Bytes from `start` (inclusive) to `end` (exclusive). */
   readRange(path: string, start: number, end: number): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Writes bytes `start` to `end` of a disk-backed blob to `path`, created or overwritten, where the folder
+   * has a quicker way than the caller reading them first; false, with nothing written, where it has none.
+   * Throws a `SourceReadError` when the blob cannot be read.
+   */
+  writeBlobRange?(path: string, blob: Blob, start: number, end: number): Promise<boolean>;
   openWriter(path: string): Promise<FileWriter>;
   uploadSource(path: string): Promise<UploadSource>;
   /** The file as a disk-backed blob, where the platform has one (browser, Node). */
   blob?(path: string): Promise<Blob>;
+}
+
+/** The bytes to be written could not be read: the fault is the source's, not the folder's. */
+export class SourceReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SourceReadError';
+  }
 }
 
 export function joinPath(...parts: string[]): string {
@@ -275,6 +291,14 @@ export class OpfsFiles implements Files {
     const writer = await this.openWriter(path);
     await writer.write(data);
     await writer.close();
+  }
+
+  async writeBlobRange(path: string, blob: Blob, start: number, end: number): Promise<boolean> {
+    const answer = await cutInWorker({ blob, start, end, ...opfsEntry(this.location, path) });
+    if (answer.type === 'error') {
+      throw answer.stage === 'read' ? new SourceReadError(answer.message) : new Error(answer.message);
+    }
+    return answer.type === 'done';
   }
 
   async openWriter(path: string): Promise<FileWriter> {

@@ -12,6 +12,8 @@ export interface PickedFile {
   /** The last "/"-separated segment of the path. */
   readonly name: string;
   readonly path: string;
+  /** The file as a disk-backed blob, where the platform holds one (the browser). */
+  readonly blob?: Blob;
   size(): Promise<number>;
   /**
    * Bytes from `start` (inclusive) to `end` (exclusive). With `scratch`, they are read into its memory
@@ -37,6 +39,10 @@ class BrowserPickedFile implements PickedFile {
   constructor(private readonly file: File) {
     this.path = file.name;
     this.name = lastSegment(file.name);
+  }
+
+  get blob(): Blob {
+    return this.file;
   }
 
   size(): Promise<number> {

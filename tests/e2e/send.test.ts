@@ -42,6 +42,20 @@ test.describe('sending to the local instance', () => {
 
   test('two picked files arrive byte for byte under one group link', async ({ page, services }) => {
     const { torvi } = services;
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { pageWrites: string[] }).pageWrites = opened;
+      const proto = FileSystemFileHandle.prototype;
+      const open = Object.getOwnPropertyDescriptor(proto, 'createWritable')?.value as (
+        this: FileSystemFileHandle,
+      ) => Promise<FileSystemWritableFileStream>;
+      proto.createWritable = function (this: FileSystemFileHandle) {
+        opened.push(this.name);
+        return open.call(this);
+      };
+    });
     await openWithSettings(page, connected(torvi));
     const small = { name: 'notes.txt', content: Buffer.from('Bonjour Torvi\n') };
     const large = {
@@ -82,6 +96,9 @@ test.describe('sending to the local instance', () => {
       return names;
     });
     expect(leftovers).toEqual([]);
+    // The chunks were cut by workers, through their access handles: the page opened no writable stream.
+    expect(workers.filter((url) => url.includes('opfs_cut_worker'))).toHaveLength(3);
+    expect(await page.evaluate(() => (window as unknown as { pageWrites: string[] }).pageWrites)).toEqual([]);
 
     await done.getByRole('button', { name: 'Fermer' }).click();
     await expect(done).toHaveCount(0);

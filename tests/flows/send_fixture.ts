@@ -4,7 +4,6 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
 import type { ExpireTime } from '../../devserver';
-import type { Files } from '../../src/platform/files';
 import { NodeFiles } from '../../src/platform/files_node';
 import { createHttpClient, type HttpClientOptions, type HttpRequest } from '../../src/platform/http';
 import { NodePickedFile } from '../../src/platform/picked_file_node';
@@ -24,9 +23,10 @@ export const EXPIRE_TIMES: ExpireTime[] = [
 ];
 export const USER_AGENT = 'TorviMobile/1.0.0 (Ionic ; Android 14)';
 
-/** What the temporary folder saw, in order; `acked` is the number of chunk uploads answered by then. */
+/** What the temporary folder saw, in order; `answered` is the number of chunk uploads answered by then. */
 export type TempOp =
-  { op: 'write'; name: string; bytes: string } | { op: 'remove'; name: string; acked: number };
+  | { op: 'write'; name: string; bytes: string; answered: number }
+  | { op: 'remove'; name: string; answered: number };
 
 export interface Device {
   clipboard: string[];
@@ -41,6 +41,12 @@ export interface SendFixture {
   credentials: CredentialStore;
   temporaryDir: string;
   tempOps: TempOp[];
+  /** Makes every later write of this temporary file fail. */
+  failTempWrite(name: string): void;
+  /** For each chunk upload answered, the number of progress values the dialog had been given by then. */
+  answeredAt: number[];
+  /** The most chunk uploads ever in flight at once. */
+  peakPuts(): number;
   device: Device;
   /** Every client the send built and every request it made through them. */
   clients: { options: HttpClientOptions | undefined; requests: HttpRequest[] }[];
@@ -52,24 +58,24 @@ export interface SendFixture {
   ): Promise<RecorderUi<UploadProgress>>;
 }
 
-function chunkPuts(services: LocalServices): number {
-  return services.torvi.requests.filter((r) => r.method === 'PUT').length;
-}
-
 class RecordingFiles extends NodeFiles {
+  readonly failing = new Set<string>();
+
   constructor(
     location: string,
     private readonly ops: TempOp[],
-    private readonly acked: () => number,
+    private readonly answered: () => number,
   ) {
     super(location);
   }
   override async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    this.ops.push({ op: 'write', name: path, bytes: Buffer.from(data).toString('latin1') });
+    const bytes = Buffer.from(data).toString('latin1');
+    this.ops.push({ op: 'write', name: path, bytes, answered: this.answered() });
+    if (this.failing.has(path)) throw new Error('Plus de place sur le disque');
     await super.writeBytes(path, data);
   }
   override async remove(path: string): Promise<void> {
-    this.ops.push({ op: 'remove', name: path, acked: this.acked() });
+    this.ops.push({ op: 'remove', name: path, answered: this.answered() });
     await super.remove(path);
   }
 }
@@ -104,7 +110,11 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
 
   const temporaryDir = join(root, 'tmp');
   const tempOps: TempOp[] = [];
-  const temporary: Files = new RecordingFiles(temporaryDir, tempOps, () => chunkPuts(services));
+  const answeredAt: number[] = [];
+  let ui: RecorderUi<UploadProgress> | undefined;
+  let inFlight = 0;
+  let peakPuts = 0;
+  const temporary = new RecordingFiles(temporaryDir, tempOps, () => answeredAt.length);
   const device: Device = { clipboard: [], notifications: [], permissionAsked: 0, completions: [] };
   const clients: SendFixture['clients'] = [];
 
@@ -114,9 +124,17 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
     clients.push(record);
     return {
       ...client,
-      request: (req: HttpRequest) => {
+      request: async (req: HttpRequest) => {
         record.requests.push(req);
-        return client.request(req);
+        if (req.method !== 'PUT') return client.request(req);
+        peakPuts = Math.max(peakPuts, ++inFlight);
+        try {
+          const response = await client.request(req);
+          answeredAt.push(ui?.progressValues().length ?? 0);
+          return response;
+        } finally {
+          inFlight--;
+        }
       },
     };
   };
@@ -127,6 +145,9 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
     credentials,
     temporaryDir,
     tempOps,
+    failTempWrite: (name) => temporary.failing.add(name),
+    answeredAt,
+    peakPuts: () => peakPuts,
     device,
     clients,
     async file(name, content) {
@@ -135,7 +156,7 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
       return new NodePickedFile(path);
     },
     async send(selection, sendOptions = {}) {
-      const ui = new RecorderUi<UploadProgress>({}, sendOptions.unmountAfter);
+      ui = new RecorderUi<UploadProgress>({}, sendOptions.unmountAfter);
       await sendFiles({
         store,
         credentials,

@@ -60,57 +60,60 @@ describe('a file sent in one chunk', () => {
 });
 
 describe('a file of 10 bytes in chunks of 4, 4 and 2', () => {
-  it('cuts each chunk to "<name>.<i>" and deletes it once its upload is acknowledged', async () => {
+  const TEN = '0123456789';
+
+  it('cuts each chunk to "<name>.<i>" while the one before is sent, and deletes it once answered', async () => {
     const fx = await sendFixture({ torvi: { chunkSize: 4 } });
-    const ui = await fx.send({ files: [await fx.file('ten.bin', '0123456789')] });
+    // Slow answers, so that each cut ahead surely lands while the chunk before it is in flight.
+    fx.services.torvi.setFault('PUT /api/files/uploadChunk', { delayMs: 150 });
+    const ui = await fx.send({ files: [await fx.file('ten.bin', TEN)] });
 
     expect(ui.outcome().haptics).toEqual(['success']);
     expect(fx.tempOps).toEqual([
-      { op: 'write', name: 'ten.bin.0', bytes: '0123' },
-      { op: 'remove', name: 'ten.bin.0', acked: 1 },
-      { op: 'write', name: 'ten.bin.1', bytes: '4567' },
-      { op: 'remove', name: 'ten.bin.1', acked: 2 },
-      { op: 'write', name: 'ten.bin.2', bytes: '89' },
-      { op: 'remove', name: 'ten.bin.2', acked: 3 },
+      { op: 'write', name: 'ten.bin.0', bytes: '0123', answered: 0 },
+      { op: 'write', name: 'ten.bin.1', bytes: '4567', answered: 0 },
+      { op: 'remove', name: 'ten.bin.0', answered: 1 },
+      { op: 'write', name: 'ten.bin.2', bytes: '89', answered: 1 },
+      { op: 'remove', name: 'ten.bin.1', answered: 2 },
+      { op: 'remove', name: 'ten.bin.2', answered: 3 },
     ]);
+    expect(fx.peakPuts()).toBe(1);
     expect(await tempFolder(fx.temporaryDir)).toEqual([]);
     const puts = fx.services.torvi.requests.filter((r) => r.method === 'PUT');
-    expect(puts.map((r) => [r.upload?.fileName, r.upload?.size])).toEqual([
-      ['ten.bin', 4],
-      ['ten.bin', 4],
-      ['ten.bin', 2],
+    expect(puts.map((r) => [r.url.split('/').at(-1), r.upload?.fileName, r.upload?.size])).toEqual([
+      ['0', 'ten.bin', 4],
+      ['1', 'ten.bin', 4],
+      ['2', 'ten.bin', 2],
     ]);
     const [stored] = fx.services.torvi.transfers();
-    expect((await fx.services.torvi.readFile(stored.shareKey)).toString()).toBe('0123456789');
+    expect((await fx.services.torvi.readFile(stored.shareKey)).toString()).toBe(TEN);
   });
 
   it('counts the chunks and bytes done in the detail lines', async () => {
     const fx = await sendFixture({ torvi: { chunkSize: 4 } });
-    const ui = await fx.send({ files: [await fx.file('ten.bin', '0123456789')] });
+    const ui = await fx.send({ files: [await fx.file('ten.bin', TEN)] });
     const values = ui.progressValues() as UploadProgress[];
     expect(values.filter((v) => v.detail === TRUNCATING)).toHaveLength(3);
-    // A chunk's acknowledgement is what comes right before the next truncation or the finalisation.
-    const acknowledged = values.filter(
-      (v, i) =>
-        v.title === 'ten.bin' && [TRUNCATING, 'Finalisation...'].includes(values[i + 1]?.detail ?? ''),
-    );
-    expect(acknowledged.map((v) => [v.detail, v.fraction])).toEqual([
+    // What the dialog is given first after each answer is that chunk's acknowledgement.
+    expect(fx.answeredAt.map((at) => [values[at].detail, values[at].fraction])).toEqual([
       ['1/3 chunks ― 4.00 octets/10.00 octets', 0.4],
       ['2/3 chunks ― 8.00 octets/10.00 octets', 0.8],
       ['3/3 chunks ― 10.00 octets/10.00 octets', 1],
     ]);
+    const bar = values.filter((v) => v.detail !== TRUNCATING).map((v) => v.fraction ?? 0);
+    expect(bar).toEqual([...bar].sort((a, b) => a - b));
     // The truncation line keeps the title and bar of the moment before it.
     const second = values.findIndex((v, i) => i > 2 && v.detail === TRUNCATING);
     expect(values[second]).toEqual({ ...values[second - 1], detail: TRUNCATING });
   });
 
-  it('a refused chunk ends the send and leaves its temporary file', async () => {
+  it('a refused chunk ends the send, leaves its temporary file and deletes the one cut ahead', async () => {
     const fx = await sendFixture({ torvi: { chunkSize: 4 } });
     fx.services.torvi.setFault('PUT /api/files/uploadChunk', {
       status: 500,
       body: { message: 'Disque plein' },
     });
-    const ui = await fx.send({ files: [await fx.file('ten.bin', '0123456789')] });
+    const ui = await fx.send({ files: [await fx.file('ten.bin', TEN)] });
     expect(ui.outcome()).toEqual({
       snackbar: { text: 'Impossible de gérer le transfert: Disque plein', type: 'error' },
       haptics: ['error'],
@@ -118,6 +121,36 @@ describe('a file of 10 bytes in chunks of 4, 4 and 2', () => {
     expect(ui.progressOpen()).toBe(false);
     expect(await tempFolder(fx.temporaryDir)).toEqual(['ten.bin.0']);
     expect(fx.store.has('historic')).toBe(false);
+  });
+
+  it('a chunk that cannot be cut ahead ends the send once the one before it is answered', async () => {
+    const fx = await sendFixture({ torvi: { chunkSize: 4 } });
+    fx.failTempWrite('ten.bin.1');
+    const ui = await fx.send({ files: [await fx.file('ten.bin', TEN)] });
+    expect(ui.outcome()).toEqual({
+      snackbar: {
+        text: "Impossible d'écrire le fichier temporaire ten.bin.1 : Plus de place sur le disque",
+        type: 'error',
+      },
+      haptics: ['error'],
+    });
+    expect(ui.progressOpen()).toBe(false);
+    expect(fx.services.torvi.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    expect(await tempFolder(fx.temporaryDir)).toEqual([]);
+  });
+
+  it('a page gone during an upload stops silently and deletes the chunk cut ahead', async () => {
+    const fx = await sendFixture({ torvi: { chunkSize: 4 } });
+    const ui = await fx.send(
+      { files: [await fx.file('ten.bin', TEN)] },
+      {
+        unmountAfter: (e) =>
+          e.kind === 'progress' && (e.value as UploadProgress).detail?.startsWith('1/3') === true,
+      },
+    );
+    expect(ui.outcome()).toEqual({ snackbar: undefined, haptics: [] });
+    expect(fx.services.torvi.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    expect(await tempFolder(fx.temporaryDir)).toEqual(['ten.bin.0']);
   });
 
   it('a 200 answer carrying a message is a refusal too', async () => {

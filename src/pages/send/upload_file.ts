@@ -1,4 +1,5 @@
 // One file: its transfer created, then its chunks uploaded one after the other, as the instance prescribes.
+import { SourceReadError, type UploadSource } from '../../platform/files';
 import type { HttpResponse } from '../../platform/http';
 import type { PickedFile } from '../../platform/pickers';
 import { chunkUploadRequest, createRequest, serverMessage } from '../../server/torvi_api';
@@ -64,96 +65,150 @@ export async function uploadFile(run: SendRun, file: PickedFile, size: number): 
     return false;
   }
 
-  const name = limitStringSize(file.name);
-  const n = chunks.length;
-  let offset = 0;
-  for (const [i, chunk] of chunks.entries()) {
-    const tempName = `${file.name}.${i}`;
-    const source = await chunkSource(run, file, n === 1 ? undefined : { tempName, offset, size: chunk.size });
-    if (!source || !ui.mounted()) return false;
+  return uploadChunks(run, file, size, chunks);
+}
 
-    let upload: HttpResponse;
-    const start = offset;
-    try {
-      upload = await run.client.request({
-        ...chunkUploadRequest(run.api, chunk.uploadPath, file.name, source),
-        sendTimeoutMs: CHUNK_SEND_TIMEOUT_MS,
-        onSendProgress: (sent) => {
-          // The body also counts the multipart framing: never show more than the chunk itself.
-          const done = start + Math.min(sent, chunk.size);
-          publish(run, { title: name, fraction: done / size, detail: detailLine(i, n, done, size) });
-        },
-      });
-    } catch (error) {
-      debugLog(errorText(error));
-      if (ui.mounted()) fail(run, `Impossible de gérer le transfert : ${errorText(error)}`, 'error');
-      return false;
-    }
-    if (!ui.mounted()) return false;
-    const empty = upload.text().trim() === '';
-    const uploadAnswer = empty ? undefined : upload.json();
-    const uploadMessage = serverMessage(uploadAnswer);
-    if (upload.status !== 200 || uploadMessage) {
-      fail(run, `Impossible de gérer le transfert${messageSuffix(uploadMessage)}`, 'error');
-      return false;
-    }
+/** The body of a chunk cut into its temporary file, or the text of the failure that ends the send. */
+type CutResult = { source: UploadSource } | { failure: string };
 
-    offset += chunk.size;
-    publish(run, { title: name, fraction: offset / size, detail: detailLine(i, n, offset, size) });
-    if (!empty) {
-      const completed = completedFile(uploadAnswer);
-      if (!completed) {
-        fail(run, "Impossible de gérer le transfert : l'instance n'a pas donné de clé de partage", 'error');
-        return false;
-      }
-      publish(run, { title: name, fraction: 1, detail: 'Finalisation...' });
-      await completeFile(run, { name: file.name, size }, completed);
-    }
-    if (n > 1) {
-      await run.ctx.temporary.remove(tempName).catch((error: unknown) => {
-        debugLog(`Suppression impossible de ${tempName}: ${errorText(error)}`);
-      });
-    }
-  }
-  return true;
+/** A chunk on its way into its temporary file; `result` never rejects, the loop reports a failure. */
+interface PendingCut {
+  tempName: string;
+  result: Promise<CutResult>;
 }
 
 /**
- * The body of one chunk: the file itself when it is sent whole, else the chunk's bytes cut into a
- * temporary file. Undefined (the failure reported) when the file cannot be read or the copy written.
+ * Uploads the chunks one request at a time, in order. While one chunk is uploaded, the next is cut into
+ * its temporary file, so that cutting and sending overlap; as the upload reads its chunk from disk, memory
+ * still holds one chunk at a time.
  */
-async function chunkSource(
+async function uploadChunks(run: SendRun, file: PickedFile, size: number, chunks: Chunk[]): Promise<boolean> {
+  const { ui, temporary } = run.ctx;
+  const name = limitStringSize(file.name);
+  const n = chunks.length;
+  const cutAt = (i: number, offset: number): PendingCut => {
+    const tempName = `${file.name}.${i}`;
+    return { tempName, result: cutChunk(run, file, { tempName, offset, size: chunks[i].size }) };
+  };
+  let next = n > 1 ? cutAt(0, 0) : undefined;
+  let offset = 0;
+  try {
+    for (const [i, chunk] of chunks.entries()) {
+      let source: UploadSource;
+      const cut = next;
+      next = undefined;
+      if (cut) {
+        const result = await cut.result;
+        if ('failure' in result) {
+          if (ui.mounted()) fail(run, result.failure, 'error');
+          return false;
+        }
+        if (!ui.mounted()) return false;
+        source = result.source;
+        if (i + 1 < n) next = cutAt(i + 1, offset + chunk.size);
+      } else {
+        const whole = await wholeFile(run, file);
+        if (!whole || !ui.mounted()) return false;
+        source = whole;
+      }
+
+      let upload: HttpResponse;
+      const start = offset;
+      try {
+        upload = await run.client.request({
+          ...chunkUploadRequest(run.api, chunk.uploadPath, file.name, source),
+          sendTimeoutMs: CHUNK_SEND_TIMEOUT_MS,
+          onSendProgress: (sent) => {
+            // The body also counts the multipart framing: never show more than the chunk itself.
+            const done = start + Math.min(sent, chunk.size);
+            publish(run, { title: name, fraction: done / size, detail: detailLine(i, n, done, size) });
+          },
+        });
+      } catch (error) {
+        debugLog(errorText(error));
+        if (ui.mounted()) fail(run, `Impossible de gérer le transfert : ${errorText(error)}`, 'error');
+        return false;
+      }
+      if (!ui.mounted()) return false;
+      const empty = upload.text().trim() === '';
+      const uploadAnswer = empty ? undefined : upload.json();
+      const uploadMessage = serverMessage(uploadAnswer);
+      if (upload.status !== 200 || uploadMessage) {
+        fail(run, `Impossible de gérer le transfert${messageSuffix(uploadMessage)}`, 'error');
+        return false;
+      }
+
+      offset += chunk.size;
+      publish(run, { title: name, fraction: offset / size, detail: detailLine(i, n, offset, size) });
+      if (!empty) {
+        const completed = completedFile(uploadAnswer);
+        if (!completed) {
+          fail(run, "Impossible de gérer le transfert : l'instance n'a pas donné de clé de partage", 'error');
+          return false;
+        }
+        publish(run, { title: name, fraction: 1, detail: 'Finalisation...' });
+        await completeFile(run, { name: file.name, size }, completed);
+      }
+      if (cut) {
+        await temporary.remove(cut.tempName).catch((error: unknown) => {
+          debugLog(`Suppression impossible de ${cut.tempName}: ${errorText(error)}`);
+        });
+      }
+    }
+    return true;
+  } finally {
+    // A chunk cut ahead that will not be sent.
+    if (next) {
+      const { tempName, result } = next;
+      await result;
+      await temporary.remove(tempName).catch(() => undefined);
+    }
+  }
+}
+
+/** The file itself as the body of its only chunk; undefined, the failure reported, when it cannot be read. */
+async function wholeFile(run: SendRun, file: PickedFile): Promise<UploadSource | undefined> {
+  try {
+    return await file.uploadSource();
+  } catch (error) {
+    if (run.ctx.ui.mounted()) {
+      fail(run, `Impossible de lire le fichier ${file.name} : ${errorText(error)}`, 'error');
+    }
+    return undefined;
+  }
+}
+
+/** Copies one chunk of the file into its temporary file, which becomes the body of its upload. */
+async function cutChunk(
   run: SendRun,
   file: PickedFile,
-  cut: { tempName: string; offset: number; size: number } | undefined,
-) {
-  const { ui, temporary } = run.ctx;
-  if (!cut) {
-    try {
-      return await file.uploadSource();
-    } catch (error) {
-      if (ui.mounted())
-        fail(run, `Impossible de lire le fichier ${file.name} : ${errorText(error)}`, 'error');
-      return undefined;
-    }
-  }
+  cut: { tempName: string; offset: number; size: number },
+): Promise<CutResult> {
+  const { temporary } = run.ctx;
   publish(run, { ...run.current, detail: 'Tronquage temporaire du fichier...' });
-  let bytes: Uint8Array;
+  const end = cut.offset + cut.size;
+  const unreadable = (error: unknown) => ({
+    failure: `Impossible de lire le fichier ${file.name} : ${errorText(error)}`,
+  });
   try {
-    bytes = await file.readRange(cut.offset, cut.offset + cut.size, run.scratch);
-    run.scratch = new Uint8Array(bytes.buffer);
-  } catch (error) {
-    if (ui.mounted()) fail(run, `Impossible de lire le fichier ${file.name} : ${errorText(error)}`, 'error');
-    return undefined;
-  }
-  try {
-    await temporary.writeBytes(cut.tempName, bytes);
-    return await temporary.uploadSource(cut.tempName);
-  } catch (error) {
-    await temporary.remove(cut.tempName).catch(() => undefined);
-    if (ui.mounted()) {
-      fail(run, `Impossible d'écrire le fichier temporaire ${cut.tempName} : ${errorText(error)}`, 'error');
+    const copied =
+      file.blob && temporary.writeBlobRange
+        ? await temporary.writeBlobRange(cut.tempName, file.blob, cut.offset, end)
+        : false;
+    if (!copied) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await file.readRange(cut.offset, end, run.scratch);
+      } catch (error) {
+        return unreadable(error);
+      }
+      run.scratch = new Uint8Array(bytes.buffer);
+      await temporary.writeBytes(cut.tempName, bytes);
     }
-    return undefined;
+    return { source: await temporary.uploadSource(cut.tempName) };
+  } catch (error) {
+    if (error instanceof SourceReadError) return unreadable(error);
+    await temporary.remove(cut.tempName).catch(() => undefined);
+    return { failure: `Impossible d'écrire le fichier temporaire ${cut.tempName} : ${errorText(error)}` };
   }
 }
