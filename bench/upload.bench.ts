@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startTorvi } from '../devserver';
 import { openWithSettings } from '../tests/e2e/app';
-import { launchChromium, MiB, report, sampleHeap, startAppServer } from './support';
+import { launchWithProfile, MiB, report, sampleHeap, startAppServer } from './support';
 
 const FILE_SIZE = 512 * MiB;
 const CHUNK_SIZE = 16 * MiB;
@@ -35,22 +35,77 @@ function timeCurl(args: string[]): Promise<number> {
 }
 
 interface BufferSampler {
-  stop(): Promise<number>;
+  /** Peaks in bytes: the page's ArrayBuffers, and the heaps and ArrayBuffers of its workers together. */
+  stop(): Promise<{ page: number; workers: number }>;
+}
+
+interface HeapUsage {
+  usedSize?: number;
+  backingStorageSize?: number;
 }
 
 /**
  * Peak of the ArrayBuffer backing stores of the page: the used JavaScript heap leaves them out, and they
- * are where a chunk read into memory lives.
+ * are where a chunk read into memory lives. Also the peak of the page's workers, whose memory neither
+ * figure of the page counts, reached through the page's session as the protocol's nested targets.
  */
 async function sampleBuffers(page: Page): Promise<BufferSampler> {
   const session = await page.context().newCDPSession(page);
+  const workers = new Set<string>();
+  const pending = new Map<number, (usage: HeapUsage) => void>();
+  let nextId = 0;
+  session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') workers.add(sessionId);
+  });
+  session.on('Target.detachedFromTarget', ({ sessionId }) => {
+    if (sessionId) workers.delete(sessionId);
+  });
+  session.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const { id, result } = JSON.parse(message) as { id?: number; result?: HeapUsage };
+    if (id === undefined) return;
+    pending.get(id)?.(result ?? {});
+    pending.delete(id);
+  });
+  await session.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const workerUsage = (sessionId: string) =>
+    new Promise<number>((resolve) => {
+      const id = nextId++;
+      // A worker that ends before it answers counts for nothing.
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        resolve(0);
+      }, 1000);
+      pending.set(id, (usage) => {
+        clearTimeout(timer);
+        resolve((usage.usedSize ?? 0) + (usage.backingStorageSize ?? 0));
+      });
+      session
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => resolve(0));
+    });
   const read = async () =>
-    ((await session.send('Runtime.getHeapUsage')) as { backingStorageSize?: number }).backingStorageSize ?? 0;
-  let peak = 0;
+    ((await session.send('Runtime.getHeapUsage')) as HeapUsage).backingStorageSize ?? 0;
+  let pagePeak = 0;
+  let workersPeak = 0;
   let running = true;
   const loop = (async () => {
     while (running) {
-      peak = Math.max(peak, await read().catch(() => 0));
+      const [own, ...inWorkers] = await Promise.all([
+        read().catch(() => 0),
+        ...[...workers].map(workerUsage),
+      ]);
+      pagePeak = Math.max(pagePeak, own);
+      workersPeak = Math.max(
+        workersPeak,
+        inWorkers.reduce((sum, bytes) => sum + bytes, 0),
+      );
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   })();
@@ -58,7 +113,7 @@ async function sampleBuffers(page: Page): Promise<BufferSampler> {
     async stop() {
       running = false;
       await loop;
-      return peak;
+      return { page: pagePeak, workers: workersPeak };
     },
   };
 }
@@ -110,14 +165,16 @@ async function cutChunks(path: string, dir: string, count: number): Promise<stri
 const work = await mkdtemp(join(tmpdir(), 'torvi-bench-upload-'));
 const torvi = await startTorvi({ chunkSize: CHUNK_SIZE, fileMaxSize: 2 * FILE_SIZE });
 const app = await startAppServer(PORT);
-const browser = await launchChromium();
+// A profile on disk, as a user's browser has: a fresh context is private browsing, whose origin-private
+// file system lives in memory and writes and reads the chunk files at speeds no user sees.
+const browser = await launchWithProfile(join(work, 'profile'), app.url);
 try {
   const filePath = join(work, FILE_NAME);
   await makeFile(filePath);
   const expected = await sha256(filePath);
 
   // The app, as a user drives it.
-  const page = await browser.newPage({ baseURL: app.url });
+  const page = browser.pages()[0] ?? (await browser.newPage());
   await openWithSettings(page, {
     iconLib: 'Material',
     apiInstanceUrl: `${torvi.apiUrl}/`,
@@ -135,8 +192,15 @@ try {
   const buffers = await sampleBuffers(page);
   const started = performance.now();
   await shown.locator('ion-button.send-button').click();
-  await page.getByRole('alertdialog', { name: 'Transfert terminé' }).waitFor({ timeout: 600_000 });
+  // Checked on every frame: a locator's wait retries only every 500 ms after its first tries, which
+  // rounds the figure up by as much.
+  await page.waitForFunction(
+    () => document.querySelector('[aria-labelledby="completion-dialog-title"]')?.checkVisibility() === true,
+    undefined,
+    { polling: 'raf', timeout: 600_000 },
+  );
   const appMs = performance.now() - started;
+  await page.getByRole('alertdialog', { name: 'Transfert terminé' }).waitFor();
   const { peak, idle } = await heap.stop();
   const buffersPeak = await buffers.stop();
 
@@ -194,7 +258,8 @@ try {
     'ratio app/curl': (appMs / curlMs).toFixed(2),
     'peak JS heap': `${(peak / MiB).toFixed(1)} MiB (${(peak / CHUNK_SIZE).toFixed(2)} chunks)`,
     'idle JS heap': `${(idle / MiB).toFixed(1)} MiB`,
-    'peak ArrayBuffers': `${(buffersPeak / MiB).toFixed(1)} MiB (${(buffersPeak / CHUNK_SIZE).toFixed(2)} chunks)`,
+    'peak ArrayBuffers': `${(buffersPeak.page / MiB).toFixed(1)} MiB (${(buffersPeak.page / CHUNK_SIZE).toFixed(2)} chunks)`,
+    'peak in workers': `${(buffersPeak.workers / MiB).toFixed(1)} MiB (${(buffersPeak.workers / CHUNK_SIZE).toFixed(2)} chunks)`,
     'peak above idle': `${(peakAboveIdle / MiB).toFixed(1)} MiB (${(peakAboveIdle / CHUNK_SIZE).toFixed(2)} chunks)`,
   });
 } finally {
