@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { TorviServer } from '../../devserver';
 import { openWithSettings, shownPage } from './app';
-import { expect, test } from './send_fixtures';
+import { expect, test } from './fixtures';
 
 const EXPIRE_TIMES = [
   { inSeconds: 3600, label: '1 heure' },
@@ -38,7 +38,7 @@ const sendButton = (page: Page) => shownPage(page).locator('ion-button.send-butt
 const cards = (page: Page) => shownPage(page).getByTestId('send-file-card');
 
 test.describe('sending to the local instance', () => {
-  test.use({ torviOptions: { chunkSize: 1000 } });
+  test.use({ servicesOptions: { torvi: { chunkSize: 1000 } } });
 
   test('two picked files arrive byte for byte under one group link', async ({ page, services }) => {
     const { torvi } = services;

@@ -6,6 +6,7 @@ import { onTestFinished } from 'vitest';
 /** A fresh folder under the system's temporary folder, removed when the current test ends. */
 export async function tempDir(prefix = 'torvi-'): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), prefix));
-  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  // A save the test did not wait for may still be writing into the folder: retry instead of failing.
+  onTestFinished(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
   return dir;
 }
