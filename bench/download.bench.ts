@@ -62,9 +62,15 @@ async function appRun(page: Page, key: string): Promise<{ ms: number; peak: numb
   const heap = await sampleHeap(page);
   const started = performance.now();
   await shown.getByRole('button', { name: 'Télécharger' }).click();
-  await page
-    .locator('.snackbar[data-type="success"]', { hasText: 'Le fichier a été placé dans vos téléchargements' })
-    .waitFor({ timeout: 600_000 });
+  // Checked on every frame: a locator's wait retries only every 500 ms after its first tries, which
+  // rounds the figure up by as much.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.snackbar[data-type="success"]')?.textContent ===
+      'Le fichier a été placé dans vos téléchargements',
+    undefined,
+    { polling: 'raf', timeout: 600_000 },
+  );
   const ms = performance.now() - started;
   const { peak, idle } = await heap.stop();
   const savedSize = await page.evaluate(async () => {
