@@ -11,29 +11,15 @@ import { startDownload } from '../../src/pages/download/start_download';
 import type { Files } from '../../src/platform/files';
 import { NodeFiles } from '../../src/platform/files_node';
 import { createHttpClient } from '../../src/platform/http';
-import type { SecureStorage } from '../../src/platform/secure_storage';
+import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore } from '../../src/storage/credential_store';
 import type { SettingsSchema } from '../../src/storage/schema';
 import { SettingsStore } from '../../src/storage/settings_store';
+import { onTestFinished } from 'vitest';
 import { RecorderUi, type Answers, type Recorded } from '../setup/recorder_ui';
 import { startLocalServices, type LocalServices } from '../support/servers';
 
 export const USER_AGENT = 'TorviMobile/test (Ionic ; Android 14)';
-
-class MemorySecrets implements SecureStorage {
-  private readonly map = new Map<string, string>();
-  get(key: string) {
-    return Promise.resolve(this.map.get(key));
-  }
-  set(key: string, value: string) {
-    this.map.set(key, value);
-    return Promise.resolve();
-  }
-  remove(key: string) {
-    this.map.delete(key);
-    return Promise.resolve();
-  }
-}
 
 /** What the device was asked to do. */
 export class RecordingPlatform implements SavePlatform {
@@ -109,6 +95,7 @@ async function listFiles(root: string, dir = root): Promise<string[]> {
   return out.sort();
 }
 
+/** A download page's context on a local instance and a real folder, closed when the test ends. */
 export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
   const services = await startLocalServices({ torvi: options.torvi });
   const base = await mkdtemp(join(tmpdir(), 'torvi-download-'));
@@ -122,7 +109,7 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
   const { hostMap } = services;
   const ctx: DownloadContext = {
     store,
-    credentials: new CredentialStore(new MemorySecrets()),
+    credentials: new CredentialStore(new MemorySecureStorage()),
     ui,
     page: {
       storeRelease: options.storeRelease ?? true,
@@ -135,7 +122,7 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
     platform,
   };
   await new NodeFiles(folder).mkdir('');
-  return {
+  const rig: Rig = {
     services,
     store,
     ui,
@@ -150,6 +137,8 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
       await rm(base, { recursive: true, force: true });
     },
   };
+  onTestFinished(() => rig.close());
+  return rig;
 }
 
 /** The status texts the dialog was given, in order. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   EMPTY_INPUT,
   NOT_SUPPORTED,
@@ -6,18 +6,7 @@ import {
   THIRD_PARTY_TEXT,
   THIRD_PARTY_TITLE,
 } from '../../src/pages/download/start_download';
-import { downloadRig, type Rig, type RigOptions } from './download_fixture';
-
-let rig: Rig | undefined;
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
-
-async function setUp(options: RigOptions = {}): Promise<Rig> {
-  rig = await downloadRig(options);
-  return rig;
-}
+import { downloadRig } from './download_fixture';
 
 describe('before the dialog opens', () => {
   it.each([
@@ -30,7 +19,7 @@ describe('before the dialog opens', () => {
     ],
     ['a Dailymotion short link, store release', 'https://dai.ly/x1', true, STORE_REFUSED],
   ])('%s is refused with a warning', async (_, text, storeRelease, message) => {
-    const r = await setUp({ storeRelease });
+    const r = await downloadRig({ storeRelease });
     await r.run(text);
     expect(r.ui.events).toEqual([
       { kind: 'haptic', signal: 'warning' },
@@ -42,7 +31,7 @@ describe('before the dialog opens', () => {
 
 describe('outside services', () => {
   it('warn once, the first time, even when the run then fails', async () => {
-    const r = await setUp({ storeRelease: false });
+    const r = await downloadRig({ storeRelease: false });
     let storedBeforeShowing: unknown;
     const alert = r.ui.alert.bind(r.ui);
     r.ui.alert = (options) => {
@@ -68,7 +57,7 @@ describe('outside services', () => {
   });
 
   it('a Torvi link never warns', async () => {
-    const r = await setUp();
+    const r = await downloadRig();
     r.store.write('apiInstanceUrl', r.services.torvi.apiUrl);
     await r.services.torvi.addFile('a.txt', 'A', { shareKey: 'cle' });
     await r.run(

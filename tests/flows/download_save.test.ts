@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadStatus } from '../../src/pages/download/download_status';
 import {
   GALLERY_FAILED,
@@ -16,14 +16,8 @@ import type { FileWriter } from '../../src/platform/files';
 import { NodeFiles } from '../../src/platform/files_node';
 import { downloadRig, statusTexts, type Rig, type RigOptions } from './download_fixture';
 
-let rig: Rig | undefined;
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
-
 async function connected(options: RigOptions = {}): Promise<Rig> {
-  rig = await downloadRig(options);
+  const rig = await downloadRig(options);
   rig.store.write('apiInstanceUrl', rig.services.torvi.apiUrl);
   return rig;
 }

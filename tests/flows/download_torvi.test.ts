@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { INVALID_ANSWER, NOT_SUCCESSFUL } from '../../src/pages/download/answer_check';
 import {
   NO_API,
@@ -13,20 +13,9 @@ import { MALFORMED } from '../../src/pages/download/save_files';
 import { EMPTY_GROUP, INFO_FAILED, NO_KEY } from '../../src/pages/download/start_download';
 import { downloadRig, USER_AGENT, type Rig, type RigOptions } from './download_fixture';
 
-let rig: Rig | undefined;
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
-
-async function setUp(options: RigOptions = {}): Promise<Rig> {
-  rig = await downloadRig(options);
-  return rig;
-}
-
 /** A rig connected to its instance, as a finished connection leaves the store. */
 async function connected(options: RigOptions = {}): Promise<Rig> {
-  const r = await setUp(options);
+  const r = await downloadRig(options);
   r.store.write('apiInstanceUrl', `${r.services.torvi.apiUrl}/`);
   return r;
 }
@@ -63,7 +52,7 @@ describe('a Torvi transfer is resolved and saved', () => {
   });
 
   it('a share link behind a redirect chain: relative locations and a final "=" dropped', async () => {
-    const r = await setUp();
+    const r = await downloadRig();
     const { torvi } = r.services;
     await torvi.addFile('photo.png', new Uint8Array([1, 2, 3, 250]), { shareKey: 'k7' });
     torvi.addRedirect('/s/abc', '/hop?k7', 301);
@@ -79,7 +68,7 @@ describe('a Torvi transfer is resolved and saved', () => {
   });
 
   it('a link whose query goes on after "&" gives the key alone', async () => {
-    const r = await setUp();
+    const r = await downloadRig();
     await r.services.torvi.addFile('a.txt', 'A', { shareKey: 'k8' });
     await r.run(`${r.services.torvi.webUrl}/d.html?k8&lang=fr`);
     expect(r.ui.outcome().snackbar).toEqual(SINGLE_SUCCESS);
@@ -109,7 +98,7 @@ describe('the share page cannot give the instance', () => {
     ['connection dropped', { drop: true }, UNREACHABLE],
     ['page over 8,000,000 bytes', { status: 200, body: 'x'.repeat(8_000_001) }, TOO_LARGE],
   ])('%s', async (_, fault, message) => {
-    const r = await setUp();
+    const r = await downloadRig();
     r.services.torvi.setFault('GET /d.html', fault);
     await r.run(`${r.services.torvi.webUrl}/d.html?key`);
     expectEnded(r, message, 'error');
@@ -117,14 +106,14 @@ describe('the share page cannot give the instance', () => {
   });
 
   it('a page of exactly 8,000,000 bytes passes the guard', async () => {
-    const r = await setUp();
+    const r = await downloadRig();
     r.services.torvi.setFault('GET /d.html', { status: 200, body: 'x'.repeat(8_000_000) });
     await r.run(`${r.services.torvi.webUrl}/d.html?key`);
     expectEnded(r, NO_SERVER_INFO, 'error');
   });
 
   it('more than ten redirects end as unreachable', async () => {
-    const r = await setUp();
+    const r = await downloadRig();
     for (let i = 0; i < 12; i++) r.services.torvi.addRedirect(`/loop${i}`, `/loop${i + 1}`);
     await r.run(`${r.services.torvi.webUrl}/loop0`);
     expectEnded(r, UNREACHABLE, 'error');
@@ -138,23 +127,23 @@ describe('the share page cannot give the instance', () => {
   });
 
   it('an address without a query', async () => {
-    const r = await setUp();
+    const r = await downloadRig();
     await r.run(`${r.services.torvi.webUrl}/`);
     expectEnded(r, NO_SERVER_INFO, 'error');
   });
 
   it('no API found and none configured', async () => {
-    const r = await setUp({ torvi: { webApiBaseUrl: 'ab' } });
+    const r = await downloadRig({ torvi: { webApiBaseUrl: 'ab' } });
     await r.run(`${r.services.torvi.webUrl}/d.html?key`);
     expectEnded(r, NO_API, 'warning');
     await r.close();
-    const bare = await setUp();
+    const bare = await downloadRig();
     await bare.run('cle');
     expectEnded(bare, NO_API, 'warning');
   });
 
   it('an empty key in the link', async () => {
-    const r = await setUp();
+    const r = await downloadRig();
     await r.run(`${r.services.torvi.webUrl}/d.html?`);
     expectEnded(r, NO_KEY, 'error');
   });
