@@ -1,13 +1,12 @@
 // Stores and HTTP clients as the settings page builds them, on a real temporary folder.
-import { mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { NodeFiles } from '../../src/platform/files_node';
 import { createHttpClient, type HostMap, type HttpClientFactory } from '../../src/platform/http';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore } from '../../src/storage/credential_store';
 import { SettingsStore } from '../../src/storage/settings_store';
+import { tempDir } from '../setup/temp_dir';
+import { onTestFinished } from 'vitest';
 
 export interface Stores {
   dir: string;
@@ -15,12 +14,16 @@ export interface Stores {
   credentials: CredentialStore;
 }
 
+/** Stores on a fresh folder, removed when the test ends. */
 export async function openStores(): Promise<Stores> {
-  const dir = await mkdtemp(join(tmpdir(), 'torvi-settings-'));
+  const dir = await tempDir('torvi-settings-');
   const store = new SettingsStore(new NodeFiles(dir));
   const credentials = new CredentialStore(new MemorySecureStorage());
   store.attachCredentials(credentials);
   await store.open();
+  // Registered after the folder's removal, so it runs first: a save still under way cannot bring the
+  // folder back once it is gone.
+  onTestFinished(() => store.flush());
   return { dir, store, credentials };
 }
 
