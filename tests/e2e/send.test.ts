@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { TorviServer } from '../../devserver';
 import { openWithSettings, shownPage } from './app';
 import { expect, test } from './fixtures';
+import { shownQrCodeText } from './qr';
 
 const EXPIRE_TIMES = [
   { inSeconds: 3600, label: '1 heure' },
@@ -75,6 +76,9 @@ test.describe('sending to the local instance', () => {
     const files = torvi.transfers().filter((t) => !t.isGroup);
     const [group] = torvi.transfers().filter((t) => t.isGroup);
     await expect(done.locator('strong')).toHaveText(`${torvi.webUrl}/d.html?${group.shareKey}`);
+    expect(await shownQrCodeText(done.getByRole('img', { name: 'QR Code du lien' }))).toBe(
+      `${torvi.webUrl}/d.html?${group.shareKey}`,
+    );
     await expect(done).toContainText(
       "Le transfert est terminé, vous pouvez accéder à vos fichiers à l'adresse suivante :",
     );

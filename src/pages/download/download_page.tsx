@@ -8,6 +8,7 @@ import { createHttpClient } from '../../platform/http';
 import { withWorkerDownloads } from '../../platform/opfs_download';
 import { shareText } from '../../platform/share';
 import type { DownloadPageProps } from '../../shell/page_props';
+import { LinkDialog } from '../../shell/link_dialog';
 import { useFlowUi } from '../../shell/use_flow_ui';
 import type { HistoryEntry } from '../../storage/schema';
 import { AppIcon, iconSetOf } from '../../theme/icons';
@@ -59,6 +60,8 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
   const [tips, setTips] = useState(initial.tips);
   const [urlController, setUrlController] = useState('');
   const [scanning, setScanning] = useState(false);
+  const [qrEntry, setQrEntry] = useState<HistoryEntry | undefined>(undefined);
+  const closeQrCode = useCallback(() => setQrEntry(undefined), []);
 
   useEffect(
     () =>
@@ -199,6 +202,10 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           ui.haptic.light();
           void shareText(String(entry.access));
         }}
+        onShowQrCode={(entry) => {
+          ui.haptic.light();
+          setQrEntry(entry);
+        }}
         onDelete={(entry) => void deleteEntry(entry)}
       />
       <QrScannerSheet
@@ -208,6 +215,14 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
         onCameraError={onCameraError}
         onDismiss={() => setScanning(false)}
       />
+      {qrEntry && (
+        <LinkDialog
+          title="QR Code"
+          message={String(qrEntry.filename)}
+          link={String(qrEntry.access)}
+          onClose={closeQrCode}
+        />
+      )}
       {flow.progress && <DownloadDialog {...flow.progress} />}
     </div>
   );

@@ -12,6 +12,8 @@ interface HistoryListProps {
   iconSet: IconSet;
   onOpen: (entry: HistoryEntry) => void;
   onShare: (entry: HistoryEntry) => void;
+  /** Beside the long press's share sheet: the link as a code another phone can read from the screen. */
+  onShowQrCode: (entry: HistoryEntry) => void;
   onDelete: (entry: HistoryEntry) => void;
 }
 
@@ -20,6 +22,7 @@ function HistoryRow({
   iconSet,
   onOpen,
   onShare,
+  onShowQrCode,
   onDelete,
 }: Omit<HistoryListProps, 'historic' | 'disableHistory'> & { entry: HistoryEntry }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -53,6 +56,9 @@ function HistoryRow({
         <span className="download-history-title">{entry.filename}</span>
         <span className="download-history-subtitle">{historySubtitle(entry)}</span>
       </button>
+      <IonButton fill="clear" aria-label="Afficher le QR Code" onClick={() => onShowQrCode(entry)}>
+        <AppIcon name="qrCode" set={iconSet} size={22} />
+      </IonButton>
       <IonButton fill="clear" aria-label="Supprimer cet envoi" onClick={() => onDelete(entry)}>
         <AppIcon name="delete" set={iconSet === 'iOS' ? 'Material' : iconSet} size={22} />
       </IonButton>
