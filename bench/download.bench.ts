@@ -1,41 +1,42 @@
-// Receiving 1 GiB from the local instance: the app's download stage in Chromium (typed key, arrow, until
-// the success snackbar) against curl fetching the same file to disk.
-import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+// Receiving 1 GiB from the local instance: the app's download (typed key, arrow, until the success
+// snackbar) against curl to disk, with and without the fsync that makes the file durable, and against bare
+// pages that do the same work with no app code, all in one browser profile, taking turns.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
-import { startTorvi } from '../devserver';
+import type { Page } from '@playwright/test';
 import { openWithSettings } from '../tests/e2e/app';
-import { curl, launchWithProfile, MiB, report, sampleHeap, startAppServer } from './support';
+import {
+  Contender,
+  curl,
+  fsyncMs,
+  launchWithProfile,
+  makeRandomFile,
+  median,
+  MiB,
+  report,
+  RUNS,
+  sampleMemory,
+  startAppServer,
+  startTorviProcess,
+  takeTurns,
+} from './support';
 
 const SIZE = 1024 * MiB;
-const PORT = 5243;
-
-async function writeBigFile(path: string): Promise<void> {
-  const block = randomBytes(MiB);
-  const out = createWriteStream(path);
-  for (let written = 0; written < SIZE; written += block.length) {
-    if (!out.write(block)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
-  }
-  await new Promise<void>((resolve, reject) =>
-    out.end((error?: Error | null) => (error ? reject(error) : resolve())),
-  );
-}
+const SMALL_SIZE = 256 * MiB;
 
 /**
  * Puts the file on the instance through its own API, streamed from disk by curl: the instance's `addFile`
  * takes the content in memory, which 1 GiB should not need.
  */
-async function upload(api: string, path: string): Promise<string> {
+async function upload(api: string, path: string, size: number): Promise<string> {
   const created = JSON.parse(
     (
       await curl([
         '-H',
         'content-type: application/json',
         '-d',
-        JSON.stringify({ filename: 'big.bin', filesize: SIZE, sharekey: null, expiretime: 3600 }),
+        JSON.stringify({ filename: 'big.bin', filesize: size, sharekey: null, expiretime: 3600 }),
         `${api}/files/create`,
       ])
     ).stdout,
@@ -44,22 +45,16 @@ async function upload(api: string, path: string): Promise<string> {
   const done = JSON.parse(
     (await curl(['-X', 'PUT', '-F', `file=@${path};filename=big.bin`, api + created.chunks[0].uploadPath]))
       .stdout,
-  ) as {
-    shareKey: string;
-  };
+  ) as { shareKey: string };
   return done.shareKey;
 }
 
-const RUNS = 3;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** One download through the page: key typed, arrow pressed, until the success snackbar. */
-async function appRun(page: Page, key: string): Promise<{ ms: number; peak: number; idle: number }> {
-  await page.reload();
+/** One download through the app: key typed, arrow pressed, until the success snackbar. */
+async function appRun(page: Page, key: string, size: number, into: Contender): Promise<void> {
+  await page.goto('/');
   const shown = page.locator('.pager-page:not([hidden])');
   await shown.getByLabel('Lien ou clé de partage du transfert').fill(key);
-  const heap = await sampleHeap(page);
+  const memory = await sampleMemory(page);
   const started = performance.now();
   await shown.getByRole('button', { name: 'Télécharger' }).click();
   // Checked on every frame: a locator's wait retries only every 500 ms after its first tries, which
@@ -71,28 +66,50 @@ async function appRun(page: Page, key: string): Promise<{ ms: number; peak: numb
     undefined,
     { polling: 'raf', timeout: 600_000 },
   );
-  const ms = performance.now() - started;
-  const { peak, idle } = await heap.stop();
+  into.times.push(performance.now() - started);
+  into.memory.push(await memory.stop());
   const savedSize = await page.evaluate(async () => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
     const size = (await (await folder.getFileHandle('big.bin')).getFile()).size;
     await folder.removeEntry('big.bin');
     return size;
   });
-  if (savedSize !== SIZE) throw new Error(`The app saved ${savedSize} bytes instead of ${SIZE}`);
-  return { ms, peak, idle };
+  if (savedSize !== size) throw new Error(`The app saved ${savedSize} bytes instead of ${size}`);
+}
+
+/** One download through a bare page of `bench/bare/`. */
+async function bareRun(page: Page, mode: string, url: string, into: Contender): Promise<void> {
+  await page.goto('/bare/index.html');
+  await page.waitForFunction(() => 'bareDownload' in window);
+  const memory = await sampleMemory(page);
+  const started = performance.now();
+  await page.evaluate(
+    ([mode, url]) =>
+      (window as unknown as { bareDownload(m: string, u: string): Promise<number> }).bareDownload(mode, url),
+    [mode, url],
+  );
+  into.times.push(performance.now() - started);
+  into.memory.push(await memory.stop());
+  const saved = await page.evaluate(() =>
+    (window as unknown as { bareDownloaded(): Promise<number> }).bareDownloaded(),
+  );
+  if (saved !== SIZE) throw new Error(`The bare page ${mode} saved ${saved} bytes instead of ${SIZE}`);
 }
 
 async function main(): Promise<void> {
-  const server = await startAppServer(PORT);
   const work = await mkdtemp(join(tmpdir(), 'torvi-bench-download-'));
-  const torvi = await startTorvi({ chunkSize: SIZE, fileMaxSize: 2 * SIZE });
-  let context: BrowserContext | undefined;
+  const torvi = await startTorviProcess({ chunkSize: SIZE, fileMaxSize: 2 * SIZE });
+  const server = await startAppServer();
+  const context = await launchWithProfile(join(work, 'profile'), server.url);
   try {
     const source = join(work, 'big.bin');
-    await writeBigFile(source);
-    const key = await upload(torvi.apiUrl, source);
-    context = await launchWithProfile(join(work, 'profile'), server.url);
+    await makeRandomFile(source, SIZE);
+    const key = await upload(torvi.apiUrl, source, SIZE);
+    await makeRandomFile(source, SMALL_SIZE, 0x1234567);
+    const smallKey = await upload(torvi.apiUrl, source, SMALL_SIZE);
+    await rm(source);
+    const fileUrl = `${torvi.apiUrl}/files/download/${key}`;
+
     const page = context.pages()[0] ?? (await context.newPage());
     await openWithSettings(page, {
       iconLib: 'Material',
@@ -101,35 +118,55 @@ async function main(): Promise<void> {
       webInstanceUrl: `${torvi.webUrl}/`,
     });
 
-    // Disk speed drifts while earlier gigabytes are written back: the two tools take turns, medians count.
-    const appRuns: number[] = [];
-    const curlRuns: number[] = [];
-    let peakAboveIdle = 0;
-    let idleHeap = 0;
-    for (let run = 0; run < RUNS; run++) {
-      const target = join(work, 'curl.bin');
-      curlRuns.push((await curl(['-o', target, `${torvi.apiUrl}/files/download/${key}`])).ms);
-      if ((await stat(target)).size !== SIZE) throw new Error('curl saved a file of the wrong size');
-      await rm(target);
+    const curlOnly = new Contender('curl → file');
+    const curlSynced = new Contender('curl → file, fsync');
+    const app = new Contender('app');
+    const small = new Contender(`app, ${SMALL_SIZE / MiB} MiB`);
+    const bare = {
+      'one-worker': new Contender('bare: one worker'),
+      'one-worker-no-store': new Contender('bare: one worker, no-store'),
+      'two-workers': new Contender('bare: two workers, no-store'),
+    };
+    // Disk speed drifts while earlier gigabytes are written back: the contenders take turns, medians count.
+    await takeTurns([
+      {
+        contender: curlOnly,
+        run: async () => {
+          const target = join(work, 'curl.bin');
+          const fetched = await curl(['-o', target, fileUrl]);
+          const synced = await fsyncMs(target);
+          curlOnly.times.push(fetched.ms);
+          curlSynced.times.push(fetched.ms + synced);
+          if ((await stat(target)).size !== SIZE) throw new Error('curl saved a file of the wrong size');
+          await rm(target);
+        },
+      },
+      { contender: app, run: () => appRun(page, key, SIZE, app) },
+      ...Object.entries(bare).map(([mode, contender]) => ({
+        contender,
+        run: () => bareRun(page, mode, fileUrl, contender),
+      })),
+    ]);
+    for (let i = 0; i < Math.min(RUNS, 3); i++) await appRun(page, smallKey, SMALL_SIZE, small);
 
-      const { ms, peak, idle } = await appRun(page, key);
-      appRuns.push(ms);
-      peakAboveIdle = Math.max(peakAboveIdle, peak - idle);
-      idleHeap = idle;
-    }
-
-    const app = median(appRuns);
-    const reference = median(curlRuns);
-    const seconds = (list: number[]) => list.map((ms) => (ms / 1000).toFixed(2)).join(', ');
-    report(`Download of 1 GiB from the local instance (median of ${RUNS})`, {
-      'app (Chromium)': `${(app / 1000).toFixed(2)} s  [${seconds(appRuns)}]`,
-      curl: `${(reference / 1000).toFixed(2)} s  [${seconds(curlRuns)}]`,
-      ratio: (app / reference).toFixed(2),
-      'heap idle': `${(idleHeap / MiB).toFixed(1)} MiB`,
-      'heap peak above idle': `${(peakAboveIdle / MiB).toFixed(1)} MiB`,
-    });
+    const bestBare = Object.values(bare).reduce((best, c) => (c.median < best.median ? c : best));
+    const flatness = (c: Contender) => Math.max(...c.memory.map((m) => m.peak - m.idle)) / MiB;
+    const rows: Record<string, string> = {};
+    for (const c of [app, curlOnly, curlSynced, ...Object.values(bare), small]) rows[c.name] = c.timeLine();
+    rows['app ÷ best bare page'] = `${(app.median / bestBare.median).toFixed(2)} (best: ${bestBare.name})`;
+    rows['app ÷ curl'] = (app.median / curlOnly.median).toFixed(2);
+    rows['app ÷ (curl + fsync)'] = (app.median / curlSynced.median).toFixed(2);
+    rows['fsync alone'] =
+      `${((curlSynced.median - curlOnly.median) / 1000).toFixed(2)} s (difference of medians)`;
+    for (const c of [app, small, ...Object.values(bare)]) rows[`memory, ${c.name}`] = c.memoryLine();
+    rows['memory growth 256 MiB → 1 GiB'] = `${(flatness(app) - flatness(small)).toFixed(2)} MiB`;
+    rows['memory idle, app'] = `${(median(app.memory.map((m) => m.idle)) / MiB).toFixed(1)} MiB`;
+    report(
+      `Download of ${SIZE / MiB} MiB from the local instance (medians of ${RUNS}, spread, every run)`,
+      rows,
+    );
   } finally {
-    await context?.close();
+    await context.close();
     server.close();
     await torvi.close();
     await rm(work, { recursive: true, force: true });

@@ -1,15 +1,22 @@
-// What the benchmarks share: the system's Chromium, the built app served locally, a JavaScript heap sampler
-// and timing of a reference command.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+// What the benchmarks share: the system's Chromium with a profile on disk, the built app and the bare
+// pages served locally, the local instance in a process of its own, a memory sampler that counts the page
+// and its workers, curl, and the figures.
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { cp, open } from 'node:fs/promises';
+import type { StoredTransfer, TorviOptions } from '../devserver';
 // @ts-expect-error plain JavaScript module shared with the npm scripts
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = (findChromium as () => string | undefined)();
-  if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, args: (chromiumArgs as () => string[])() });
-}
+export const MiB = 1024 * 1024;
+
+/** Repetitions of every contender; BENCH_RUNS overrides for a quick look. */
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+/** The port the app and the bare pages are served on (BENCH_PORT). */
+export const APP_PORT = Number(process.env.BENCH_PORT ?? 8870);
 
 /**
  * Chromium with a profile on disk, as a user's browser has. A fresh context is private browsing: it keeps
@@ -30,34 +37,27 @@ export async function launchWithProfile(profileDir: string, baseURL: string): Pr
 
 export interface AppServer {
   url: string;
+  /** Where the built app lives. */
+  outDir: string;
   close(): void;
 }
 
-/** Builds the app once and serves it as the browser build runs for a user. */
-export async function startAppServer(port = 5290): Promise<AppServer> {
+/**
+ * Builds the app once and serves it as the browser build runs for a user, with the bare pages of
+ * `bench/bare/` beside it under `/bare/`: same origin, so same profile, same private file system.
+ */
+export async function startAppServer(port = APP_PORT): Promise<AppServer> {
   const outDir = `node_modules/.bench-build-${port}`;
   const build = spawnSync(
     'npx',
     ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--bypass-lock'],
-    {
-      stdio: 'inherit',
-    },
+    { stdio: 'inherit' },
   );
   if (build.status !== 0) throw new Error('vite build failed');
+  await cp('bench/bare', `${outDir}/bare`, { recursive: true });
   const child: ChildProcess = spawn(
     'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      outDir,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
+    ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
     { stdio: 'ignore', detached: true },
   );
   const url = `http://127.0.0.1:${port}`;
@@ -66,6 +66,7 @@ export async function startAppServer(port = 5290): Promise<AppServer> {
       await fetch(url);
       return {
         url,
+        outDir,
         close: () => {
           if (child.pid) process.kill(-child.pid);
         },
@@ -77,27 +78,132 @@ export async function startAppServer(port = 5290): Promise<AppServer> {
   throw new Error('The app server did not start');
 }
 
-export interface HeapSampler {
-  /** Stops sampling; returns the peak and the level before the work started, in bytes. */
-  stop(): Promise<{ peak: number; idle: number }>;
+export interface TorviProcess {
+  apiUrl: string;
+  webUrl: string;
+  transfers(): Promise<StoredTransfer[]>;
+  close(): Promise<void>;
 }
 
-async function usedHeap(session: CDPSession): Promise<number> {
-  const { metrics } = await session.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+/** The local instance in a child process: its work must not share this process's event loop. */
+export async function startTorviProcess(options: TorviOptions): Promise<TorviProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/torvi_server.ts', JSON.stringify(options)],
+    {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  const waiting = new Map<number, (result: unknown) => void>();
+  let nextId = 0;
+  const ready = new Promise<{ apiUrl: string; webUrl: string }>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The local instance exited (${code})`)));
+    child.on('message', (message: { type?: string; id?: number; result?: unknown }) => {
+      if (message.type === 'ready') resolve(message as { apiUrl: string; webUrl: string });
+      else if (message.id !== undefined) waiting.get(message.id)?.(message.result);
+    });
+  });
+  const ask = (type: string) =>
+    new Promise<unknown>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      child.send({ id, type });
+    });
+  const { apiUrl, webUrl } = await ready;
+  return {
+    apiUrl,
+    webUrl,
+    transfers: async () => (await ask('transfers')) as StoredTransfer[],
+    close: async () => {
+      if (child.exitCode === null) await ask('close');
+    },
+  };
 }
 
-/** Samples the page's used JavaScript heap every `everyMs` from now on, after a garbage collection. */
-export async function sampleHeap(page: Page, everyMs = 20): Promise<HeapSampler> {
+interface HeapUsage {
+  usedSize?: number;
+  backingStorageSize?: number;
+}
+
+export interface MemoryPeak {
+  /** Page and workers together, before the work, after a garbage collection. */
+  idle: number;
+  /** Highest sum of page and workers while sampling. */
+  peak: number;
+  /** Highest figure of the page alone, and of its workers together. */
+  page: number;
+  workers: number;
+}
+
+export interface MemorySampler {
+  stop(): Promise<MemoryPeak>;
+}
+
+const used = (usage: HeapUsage) => (usage.usedSize ?? 0) + (usage.backingStorageSize ?? 0);
+
+/**
+ * Samples the JavaScript heap and the ArrayBuffer backing stores (where a chunk read into memory lives)
+ * of the page and of every worker it starts, reached through the page's session as nested targets: a
+ * worker's memory shows in no figure of the page.
+ */
+export async function sampleMemory(page: Page, everyMs = 10): Promise<MemorySampler> {
   const session = await page.context().newCDPSession(page);
-  await session.send('Performance.enable');
+  const workers = new Set<string>();
+  const pending = new Map<number, (usage: HeapUsage) => void>();
+  let nextId = 0;
+  session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') workers.add(sessionId);
+  });
+  session.on('Target.detachedFromTarget', ({ sessionId }) => {
+    if (sessionId) workers.delete(sessionId);
+  });
+  session.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const { id, result } = JSON.parse(message) as { id?: number; result?: HeapUsage };
+    if (id === undefined) return;
+    pending.get(id)?.(result ?? {});
+    pending.delete(id);
+  });
+  await session.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const workerUsage = (sessionId: string) =>
+    new Promise<number>((resolve) => {
+      const id = nextId++;
+      // A worker that ends before it answers counts for nothing.
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        resolve(0);
+      }, 1000);
+      pending.set(id, (usage) => {
+        clearTimeout(timer);
+        resolve(used(usage));
+      });
+      session
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => resolve(0));
+    });
+  const sample = async () => {
+    const [own, ...inWorkers] = await Promise.all([
+      session.send('Runtime.getHeapUsage').then(used, () => 0),
+      ...[...workers].map(workerUsage),
+    ]);
+    return { page: own, workers: inWorkers.reduce((sum, bytes) => sum + bytes, 0) };
+  };
   await session.send('HeapProfiler.collectGarbage');
-  const idle = await usedHeap(session);
-  let peak = idle;
+  const first = await sample();
+  const result: MemoryPeak = { idle: first.page + first.workers, peak: 0, page: 0, workers: 0 };
   let running = true;
   const loop = (async () => {
     while (running) {
-      peak = Math.max(peak, await usedHeap(session).catch(() => 0));
+      const now = await sample();
+      result.peak = Math.max(result.peak, now.page + now.workers);
+      result.page = Math.max(result.page, now.page);
+      result.workers = Math.max(result.workers, now.workers);
       await new Promise((resolve) => setTimeout(resolve, everyMs));
     }
   })();
@@ -105,14 +211,15 @@ export async function sampleHeap(page: Page, everyMs = 20): Promise<HeapSampler>
     async stop() {
       running = false;
       await loop;
-      return { peak, idle };
+      await session.detach().catch(() => undefined);
+      return { ...result, peak: Math.max(result.peak, result.idle) };
     },
   };
 }
 
 /**
- * curl's output and wall time; throws when it fails. Asynchronous, so that a local server running in this
- * very process keeps answering while curl talks to it.
+ * curl's output and wall time; throws when it fails. Asynchronous, so that this process keeps its own
+ * timers running while curl works.
  */
 export function curl(args: string[]): Promise<{ stdout: string; ms: number }> {
   const started = performance.now();
@@ -131,9 +238,90 @@ export function curl(args: string[]): Promise<{ stdout: string; ms: number }> {
   });
 }
 
-export const MiB = 1024 * 1024;
+/** Time of an fsync of a whole file, in milliseconds: what makes a saved file durable. */
+export async function fsyncMs(path: string): Promise<number> {
+  const started = performance.now();
+  const handle = await open(path, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return performance.now() - started;
+}
+
+export async function sha256(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/** A file of pseudo-random bytes, so that nothing on the way can shortcut repeated content. */
+export async function makeRandomFile(path: string, size: number, seed = 0x2545f491): Promise<void> {
+  const block = Buffer.alloc(MiB);
+  let state = seed;
+  const handle = await open(path, 'w');
+  try {
+    for (let written = 0; written < size; written += MiB) {
+      for (let i = 0; i < MiB; i += 4) {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        block.writeInt32LE(state | 0, i);
+      }
+      await handle.write(block, 0, Math.min(MiB, size - written));
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The runs of one contender: its times in milliseconds and its memory peaks. */
+export class Contender {
+  readonly times: number[] = [];
+  readonly memory: MemoryPeak[] = [];
+
+  constructor(readonly name: string) {}
+
+  get median(): number {
+    return median(this.times);
+  }
+
+  /** Median, spread and every run, in seconds. */
+  timeLine(): string {
+    const s = (ms: number) => (ms / 1000).toFixed(2);
+    const sorted = [...this.times].sort((a, b) => a - b);
+    return `${s(this.median)} s  (${s(sorted[0])}–${s(sorted[sorted.length - 1])}; ${this.times.map(s).join(', ')})`;
+  }
+
+  /** The highest peak above idle of page and workers, and of each alone. */
+  memoryLine(unit = MiB, unitName = 'MiB'): string {
+    if (this.memory.length === 0) return '';
+    const worst = (pick: (m: MemoryPeak) => number) => Math.max(...this.memory.map(pick)) / unit;
+    const above = worst((m) => m.peak - m.idle);
+    return `${above.toFixed(2)} ${unitName} above idle (page ${worst((m) => m.page).toFixed(2)}, workers ${worst((m) => m.workers).toFixed(2)})`;
+  }
+}
+
+/** Runs every contender `RUNS` times, taking turns; each repetition starts one contender further on. */
+export async function takeTurns(
+  contenders: { contender: Contender; run: () => Promise<void> }[],
+): Promise<void> {
+  for (let rep = 0; rep < RUNS; rep++) {
+    for (let k = 0; k < contenders.length; k++) {
+      await contenders[(rep + k) % contenders.length].run();
+    }
+  }
+}
 
 export function report(title: string, rows: Record<string, string | number>): void {
   console.log(title);
-  for (const [name, value] of Object.entries(rows)) console.log(`  ${name.padEnd(22)} ${value}`);
+  const width = Math.max(...Object.keys(rows).map((name) => name.length)) + 2;
+  for (const [name, value] of Object.entries(rows)) console.log(`  ${name.padEnd(width)} ${value}`);
 }

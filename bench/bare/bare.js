@@ -1,0 +1,157 @@
+// Entry points the benchmarks call with page.evaluate: each resolves once the work is done, durable
+// where the app's is.
+import { folder } from './opfs.js';
+
+const worker = (name) => new Worker(new URL(name, import.meta.url), { type: 'module' });
+
+function finished(w) {
+  return new Promise((resolve, reject) => {
+    w.onerror = (event) => reject(new Error(event.message));
+    w.onmessage = ({ data }) => {
+      if (data.type === 'done') resolve(data.received);
+    };
+  });
+}
+
+const downloads = {
+  'one-worker': (url) => {
+    const w = worker('./download_one_worker.js');
+    w.postMessage({ url, noStore: false });
+    return finished(w).finally(() => w.terminate());
+  },
+  'one-worker-no-store': (url) => {
+    const w = worker('./download_one_worker.js');
+    w.postMessage({ url, noStore: true });
+    return finished(w).finally(() => w.terminate());
+  },
+  'two-workers': async (url) => {
+    const reader = worker('./download_reader.js');
+    const writer = worker('./download_writer.js');
+    const { port1, port2 } = new MessageChannel();
+    await new Promise((resolve) => {
+      writer.onmessage = resolve;
+      writer.postMessage({ port: port2 }, [port2]);
+    });
+    const done = finished(writer);
+    reader.postMessage({ url, port: port1, buffers: 4, bufferBytes: 4 << 20 }, [port1]);
+    return done.finally(() => {
+      reader.terminate();
+      writer.terminate();
+    });
+  },
+};
+
+/** Downloads `url` into Download/bare.bin; resolves with the bytes written. */
+window.bareDownload = (mode, url) => downloads[mode](url);
+
+/** The size of Download/bare.bin, which is then removed. */
+window.bareDownloaded = async () => {
+  const dir = await folder(['Download']);
+  const size = (await (await dir.getFileHandle('bare.bin')).getFile()).size;
+  await dir.removeEntry('bare.bin');
+  return size;
+};
+
+// The request the app sends for a chunk: a multipart part `file` named after the file, with the headers
+// of the send (an empty Authorization makes it a request with a preflight, as the app's is).
+function chunkForm(blob, fileName) {
+  const form = new FormData();
+  form.append('file', blob, fileName);
+  return form;
+}
+
+function putXhr(url, form) {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('PUT', url);
+    xhr.setRequestHeader('Authorization', '');
+    let sent = 0;
+    xhr.upload.onprogress = (event) => (sent = event.loaded);
+    xhr.onload = () => (xhr.status === 200 ? resolve(sent) : reject(new Error(`HTTP ${xhr.status}`)));
+    xhr.onerror = () => reject(new Error('network'));
+    xhr.send(form);
+  });
+}
+
+async function putFetch(url, form) {
+  const response = await fetch(url, { method: 'PUT', headers: { Authorization: '' }, body: form });
+  await response.arrayBuffer();
+  if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+}
+
+/** Cuts chunk `i` into tmp/<name>.<i> and hands back its file, disk-backed. */
+function cutter(file, chunks, { longLived, flush }) {
+  let shared;
+  const cutOne = (w, i) =>
+    new Promise((resolve, reject) => {
+      w.onerror = (event) => reject(new Error(event.message));
+      w.onmessage = async ({ data }) => {
+        const dir = await folder(['tmp']);
+        resolve((await dir.getFileHandle(data.name)).getFile());
+      };
+      w.postMessage({
+        blob: file,
+        start: chunks[i].start,
+        end: chunks[i].end,
+        name: `${file.name}.${i}`,
+        flush,
+      });
+    });
+  return {
+    cut(i) {
+      if (longLived) return cutOne((shared ??= worker('./cut_worker.js')), i);
+      const w = worker('./cut_worker.js');
+      return cutOne(w, i).finally(() => w.terminate());
+    },
+    async remove(i) {
+      await (await folder(['tmp'])).removeEntry(`${file.name}.${i}`);
+    },
+    close: () => shared?.terminate(),
+  };
+}
+
+async function sendChunks(file, chunks, put, cutting) {
+  if (!cutting) {
+    for (const { url, start, end } of chunks) {
+      await put(url, chunkForm(file.slice(start, end, 'application/octet-stream'), file.name));
+    }
+    return;
+  }
+  const cuts = cutter(file, chunks, cutting);
+  try {
+    // One chunk cut ahead while the current one goes up, as the app does.
+    let next = cuts.cut(0);
+    for (const [i, { url }] of chunks.entries()) {
+      const cut = await next;
+      if (i + 1 < chunks.length) next = cuts.cut(i + 1);
+      await put(url, chunkForm(new Blob([cut], { type: 'application/octet-stream' }), file.name));
+      await cuts.remove(i);
+    }
+  } finally {
+    cuts.close();
+  }
+}
+
+const uploads = {
+  'cut-per-chunk': (file, chunks) => sendChunks(file, chunks, putXhr, { longLived: false, flush: true }),
+  'cut-one-worker': (file, chunks) => sendChunks(file, chunks, putXhr, { longLived: true, flush: false }),
+  'slice-xhr': (file, chunks) => sendChunks(file, chunks, putXhr),
+  'slice-fetch': (file, chunks) => sendChunks(file, chunks, putFetch),
+};
+
+/** Sends the picked file to the instance at `api` in the chunks it prescribes, one at a time, in order. */
+window.bareUpload = async (mode, api) => {
+  const file = document.getElementById('picked').files[0];
+  const created = await fetch(`${api}/files/create`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: '' },
+    body: JSON.stringify({ filename: file.name, filesize: file.size, sharekey: null, expiretime: 3600 }),
+  });
+  const plan = await created.json();
+  let start = 0;
+  const chunks = plan.chunks.map((chunk) => {
+    start += chunk.size;
+    return { url: api + chunk.uploadPath, start: start - chunk.size, end: start };
+  });
+  await uploads[mode](file, chunks);
+};

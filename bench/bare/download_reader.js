@@ -1,0 +1,32 @@
+// The network side of the two-worker download: fills a few large buffers, hands each full one to the
+// writer and reuses it once the writer gives it back.
+self.onmessage = async ({ data: { url, port, buffers, bufferBytes } }) => {
+  const free = Array.from({ length: buffers }, () => new ArrayBuffer(bufferBytes));
+  let wake;
+  port.onmessage = ({ data }) => {
+    free.push(data);
+    wake?.();
+  };
+  const response = await fetch(url, { cache: 'no-store' });
+  const reader = response.body.getReader({ mode: 'byob' });
+  let total = 0;
+  for (let done = false; !done;) {
+    while (free.length === 0) await new Promise((resolve) => (wake = resolve));
+    let buffer = free.pop();
+    let filled = 0;
+    while (filled < buffer.byteLength) {
+      const result = await reader.read(new Uint8Array(buffer, filled, buffer.byteLength - filled));
+      if (result.done) {
+        done = true;
+        if (result.value) buffer = result.value.buffer;
+        break;
+      }
+      buffer = result.value.buffer;
+      filled += result.value.byteLength;
+    }
+    if (filled > 0) port.postMessage({ buffer, length: filled, at: total }, [buffer]);
+    else free.push(buffer);
+    total += filled;
+  }
+  port.postMessage({ end: total });
+};
