@@ -1,15 +1,18 @@
 import { createContext, useContext } from 'react';
 import type { Brightness } from './platform/system_ui';
+import type { SharedInbox } from './shell/shared_inbox';
 import type { CredentialStore } from './storage/credential_store';
 import type { SettingsStore } from './storage/settings_store';
 import type { Palette } from './theme/palette';
 import type { SnackbarQueue } from './utils/show_snackbar';
 
-/** What lives once per process and every page reaches: the two stores and the snackbar queue. */
+/** What lives once per process and every page reaches: the two stores, the snackbar queue, the shares. */
 export interface AppServices {
   store: SettingsStore;
   credentials: CredentialStore;
   snackbars: SnackbarQueue;
+  /** Files and texts shared from other apps, until the send or download page takes them. */
+  sharedInbox: SharedInbox;
 }
 
 export const ServicesContext = createContext<AppServices | undefined>(undefined);

@@ -13,6 +13,8 @@ import { ServicesContext, type AppServices } from './app_services';
 import { MainApp } from './main_app';
 import { privateDataFiles } from './platform/files';
 import { platformSecureStorage } from './platform/secure_storage';
+import { receiveShares } from './platform/share_in';
+import { SharedInbox } from './shell/shared_inbox';
 import { readUseCupertino } from './shell/shell_state';
 import { CredentialStore, moveCredentials } from './storage/credential_store';
 import { SettingsStore } from './storage/settings_store';
@@ -35,7 +37,9 @@ async function start(): Promise<void> {
 
   setupIonicReact({ mode: readUseCupertino(store) ? 'ios' : 'md' });
 
-  const services: AppServices = { store, credentials, snackbars: new SnackbarQueue(store) };
+  const sharedInbox = new SharedInbox();
+  receiveShares((item) => sharedInbox.push(item));
+  const services: AppServices = { store, credentials, snackbars: new SnackbarQueue(store), sharedInbox };
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(

@@ -20,7 +20,7 @@ import {
 import { Navigation, navigationLayout } from './shell/navigation';
 import { Pager } from './shell/pager';
 import { RefreshButton } from './shell/refresh_button';
-import { initShell, refreshShell, selectDestination } from './shell/shell_state';
+import { initShell, refreshShell, selectDestination, showPage } from './shell/shell_state';
 import { SnackbarHost } from './shell/snackbar_host';
 import { useWindowWidth } from './shell/use_window_width';
 import { paletteFromSeed, seedColor, themeVariables } from './theme/palette';
@@ -40,8 +40,11 @@ function brightnessOf(theme: unknown, system: Brightness): Brightness {
 }
 
 /** The root of the app: theme, navigation, the pager of pages, the refresh button and the snackbars. */
+const SEND_PAGE = 0;
+const DOWNLOAD_PAGE = 1;
+
 export function MainApp() {
-  const { store } = useServices();
+  const { store, sharedInbox } = useServices();
   const [state, setState] = useState(() => initShell(store));
   const [, rebuildShell] = useReducer((n: number) => n + 1, 0);
   const width = useWindowWidth();
@@ -76,6 +79,14 @@ export function MainApp() {
   useEffect(() => {
     document.querySelector('ion-app')?.setAttribute('mode', state.useCupertino ? 'ios' : 'md');
   }, [state.useCupertino]);
+
+  useEffect(
+    () =>
+      sharedInbox.onArrival((item) =>
+        setState((current) => showPage(current, item.kind === 'files' ? SEND_PAGE : DOWNLOAD_PAGE)),
+      ),
+    [sharedInbox],
+  );
 
   const refresh = useCallback(() => setState((current) => refreshShell(current, store)), [store]);
   const setShowRefreshButton = useCallback(

@@ -177,6 +177,11 @@ function pickBrowser(kind: PickerKind): Promise<PickedFile[]> {
   });
 }
 
+/** A file another app handed over: a browser `File`, or a path or content URI on Android. */
+export function sharedFile(file: File | { path: string; name: string }): PickedFile {
+  return file instanceof File ? new BrowserPickedFile(file) : new AndroidPickedFile(file.path, file.name);
+}
+
 /** The files the user picked, in the picker's order; none when the picker was cancelled. */
 export function pickFiles(kind: PickerKind): Promise<PickedFile[]> {
   return Capacitor.isNativePlatform() ? pickAndroid(kind) : pickBrowser(kind);

@@ -55,6 +55,11 @@ export function refreshShell(state: ShellState, store: SettingsStore): ShellStat
   return initShell(store, state.appKey + 1);
 }
 
+/** Shows a page without a tap: a share from another app opens the page that takes it. */
+export function showPage(state: ShellState, index: number): ShellState {
+  return { ...state, settingsTapCount: 0, currentPageIndex: index, pageIndex: index };
+}
+
 /**
  * A tap on a destination. Tapping the shown "Réglages" twice more opens the debug page; the navigation
  * still marks "Réglages" there, so taps on it keep counting. Returns whether the tap gives a haptic tick.

@@ -40,7 +40,7 @@ const CAMERA_ERROR = "Impossible d'accéder à la caméra";
 
 /** Where the user hands the app a link or key to receive, and finds the transfers sent before. */
 export function DownloadPage({ useCupertino }: DownloadPageProps) {
-  const { store, credentials } = useServices();
+  const { store, credentials, sharedInbox } = useServices();
   const flow = useFlowUi<DownloadStatus>(useCupertino);
   const ui = useFramePublishing(flow.ui);
 
@@ -100,10 +100,16 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     },
     [context],
   );
-  const submit = (text: string) => {
-    setUrlController(text);
-    void startDownload(text);
-  };
+  const submit = useCallback(
+    (text: string) => {
+      setUrlController(text);
+      void startDownload(text);
+    },
+    [startDownload],
+  );
+
+  // A text or link shared from another app goes into the field and starts, as if it had been typed.
+  useEffect(() => sharedInbox.take('text', ({ text }) => submit(text)), [sharedInbox, submit]);
 
   const fromClipboard = async () => {
     ui.haptic.light();

@@ -1,5 +1,5 @@
 import { IonButton, IonInput, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app_services';
 import { writeClipboardText } from '../../platform/clipboard';
 import { temporaryFiles } from '../../platform/files';
@@ -58,7 +58,7 @@ function initialExpiration(store: SettingsStore): number {
 }
 
 export function SendPage({ useCupertino }: SendPageProps) {
-  const { store, credentials } = useServices();
+  const { store, credentials, sharedInbox } = useServices();
   const { ui, progress } = useFlowUi<UploadProgress>(useCupertino);
   const [shareKey, setShareKey] = useState('');
   const [shorten, setShorten] = useState(() => store.read('shortenUrl') === true);
@@ -74,6 +74,15 @@ export function SendPage({ useCupertino }: SendPageProps) {
     if (picked.length === 0) return;
     setSelected((list) => [...list, ...picked.map((file) => ({ id: nextId.current++, file }))]);
   };
+
+  // Files shared from another app join the selection as if they had been picked.
+  useEffect(
+    () =>
+      sharedInbox.take('files', ({ files }) =>
+        setSelected((list) => [...list, ...files.map((file) => ({ id: nextId.current++, file }))]),
+      ),
+    [sharedInbox],
+  );
 
   const sending = useRef(false);
   const send = () => {

@@ -1,0 +1,64 @@
+// What the service worker keeps of a share from another app until the page it opens takes it. The worker
+// and the page both use this file, so the two sides agree on where and how.
+
+/** Where the web app's manifest sends shares, and where the service worker takes them in. */
+export const SHARE_TARGET_PATH = 'share-target';
+/** The query parameter of the page the worker opens after a share, naming the record to take. */
+export const SHARED_PARAM = 'shared';
+/** The form fields the manifest's share target names. */
+export const SHARE_FIELDS = { title: 'title', text: 'text', url: 'url', files: 'files' } as const;
+
+export interface ShareRecord {
+  id: string;
+  text: string;
+  files: File[];
+}
+
+const DB_NAME = 'torvi-share-target';
+const STORE = 'shares';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
+  return request(req);
+}
+
+async function inStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) {
+  const db = await openDb();
+  try {
+    const tx = db.transaction(STORE, mode);
+    const result = await request(run(tx.objectStore(STORE)));
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    });
+    return result;
+  } finally {
+    db.close();
+  }
+}
+
+export async function putShareRecord(record: ShareRecord): Promise<void> {
+  await inStore('readwrite', (store) => store.put(record));
+}
+
+/** The record, removed as it is read, so that a reload of the page does not take the same share twice. */
+export async function takeShareRecord(id: string): Promise<ShareRecord | undefined> {
+  const record = (await inStore('readonly', (store) => store.get(id))) as ShareRecord | undefined;
+  await inStore('readwrite', (store) => store.delete(id));
+  return record;
+}
+
+/** The text worth receiving in a share: the text field, and the address when the sender gave it apart. */
+export function sharedText(text: string, url: string): string {
+  const parts = [text.trim(), url.trim()].filter((part) => part !== '');
+  if (parts.length === 2 && parts[0].includes(parts[1])) return parts[0];
+  return parts.join(' ');
+}

@@ -1,0 +1,128 @@
+import type { ShareReceivedEvent } from '@capgo/capacitor-share-target';
+import { describe, expect, it } from 'vitest';
+import { listenToAndroidShares, type SharedItem } from '../../src/platform/share_in';
+import { sharedText } from '../../src/platform/share_target_record';
+import { SharedInbox } from '../../src/shell/shared_inbox';
+
+/**
+ * The share-target plugin as its Android side behaves: an event sent while no listener is there is kept
+ * and handed to the first listener added (a cold start); later events go to the listeners there are (a
+ * warm start).
+ */
+class PluginStandIn {
+  private listeners: ((event: ShareReceivedEvent) => void)[] = [];
+  private retained: ShareReceivedEvent[] = [];
+
+  share(event: ShareReceivedEvent): void {
+    if (this.listeners.length === 0) this.retained.push(event);
+    else for (const listener of this.listeners) listener(event);
+  }
+
+  addListener(_name: 'shareReceived', listener: (event: ShareReceivedEvent) => void) {
+    this.listeners.push(listener);
+    if (this.listeners.length === 1) {
+      const retained = this.retained;
+      this.retained = [];
+      for (const event of retained) listener(event);
+    }
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  }
+}
+
+const photos: ShareReceivedEvent = {
+  title: 'Vacances',
+  texts: ['Les photos de dimanche'],
+  files: [
+    {
+      uri: '/data/user/0/fr.orvane.torvi/cache/shared_files/1/plage.jpg',
+      name: 'plage.jpg',
+      mimeType: 'image/jpeg',
+    },
+    { uri: 'content://media/external/images/media/42', name: 'dune.jpg', mimeType: 'image/jpeg' },
+  ],
+};
+
+function summary(item: SharedItem) {
+  return item.kind === 'files'
+    ? { kind: item.kind, files: item.files.map((f) => [f.name, f.path]) }
+    : { kind: item.kind, text: item.text };
+}
+
+describe('shares from other Android apps', () => {
+  it('a cold start share waits for the send page, which gets its files in order, caption dropped', async () => {
+    const plugin = new PluginStandIn();
+    const inbox = new SharedInbox();
+    plugin.share(photos);
+    await listenToAndroidShares((item) => inbox.push(item), plugin);
+
+    const shown: string[] = [];
+    inbox.onArrival((item) => shown.push(item.kind));
+    const taken: SharedItem[] = [];
+    inbox.take('text', (item) => taken.push(item));
+    expect(taken).toEqual([]);
+    inbox.take('files', (item) => taken.push(item));
+
+    expect(shown).toEqual(['files']);
+    expect(taken.map(summary)).toEqual([
+      {
+        kind: 'files',
+        files: [
+          ['plage.jpg', '/data/user/0/fr.orvane.torvi/cache/shared_files/1/plage.jpg'],
+          ['dune.jpg', 'content://media/external/images/media/42'],
+        ],
+      },
+    ]);
+  });
+
+  it('a warm start share reaches the page already there; an empty share reaches nobody', async () => {
+    const plugin = new PluginStandIn();
+    const inbox = new SharedInbox();
+    await listenToAndroidShares((item) => inbox.push(item), plugin);
+    const texts: string[] = [];
+    const files: number[] = [];
+    const shown: string[] = [];
+    inbox.onArrival((item) => shown.push(item.kind));
+    inbox.take('text', (item) => texts.push(item.text));
+    inbox.take('files', (item) => files.push(item.files.length));
+
+    plugin.share({ title: '', texts: ['  https://torvi.example.org/d.html?aB3dE5\n'], files: [] });
+    plugin.share({ title: 'Rien', texts: ['   '], files: [] });
+    plugin.share({ title: '', texts: [], files: [] });
+    plugin.share(photos);
+
+    expect(texts).toEqual(['https://torvi.example.org/d.html?aB3dE5']);
+    expect(files).toEqual([2]);
+    expect(shown).toEqual(['text', 'files']);
+  });
+
+  it('a page that goes away leaves the next shares waiting for its successor', () => {
+    const inbox = new SharedInbox();
+    const first: string[] = [];
+    const stop = inbox.take('text', (item) => first.push(item.text));
+    inbox.push({ kind: 'text', text: 'un' });
+    stop();
+    inbox.push({ kind: 'text', text: 'deux' });
+    inbox.push({ kind: 'text', text: 'trois' });
+    const second: string[] = [];
+    inbox.take('text', (item) => second.push(item.text));
+    expect(first).toEqual(['un']);
+    expect(second).toEqual(['deux', 'trois']);
+  });
+});
+
+describe('sharedText', () => {
+  it.each([
+    ['a text alone', 'abc123', '', 'abc123'],
+    ['an address alone', '', 'https://we.tl/t-abc', 'https://we.tl/t-abc'],
+    [
+      'a text that holds the address',
+      'Regarde https://we.tl/t-abc',
+      'https://we.tl/t-abc',
+      'Regarde https://we.tl/t-abc',
+    ],
+    ['a text and an address apart', 'Regarde ça', 'https://we.tl/t-abc', 'Regarde ça https://we.tl/t-abc'],
+    ['blank fields', '  ', ' ', ''],
+  ])('%s', (_, text, url, expected) => {
+    expect(sharedText(text, url)).toBe(expected);
+  });
+});
