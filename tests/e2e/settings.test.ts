@@ -205,7 +205,10 @@ test.describe('the update card and the about block', () => {
     await openWithSettings(page, { iconLib: 'Material', forceStore: true, defaultPage: 'Réglages' });
     const release = settingsPage(page).getByRole('button', { name: '(Release Libre)' });
     await release.click();
-    expect(await opened()).toEqual(['https://torvi-docs.orvane.fr/mobile-docs/release-type#release-libre']);
+    // The in-app browser's web side is loaded on first use, so the address is opened a moment later.
+    await expect
+      .poll(opened)
+      .toEqual(['https://torvi-docs.orvane.fr/mobile-docs/release-type#release-libre']);
   });
 });
 
