@@ -227,18 +227,36 @@ describe('the create request', () => {
   });
 });
 
-describe('an empty 200 answer to the last chunk', () => {
-  it('leaves the file incomplete and goes on with the next one', async () => {
+describe('a file the instance never completes', () => {
+  it('an empty 200 answer to its last chunk: the others are sent, the send ends on an error naming it', async () => {
     const fx = await sendFixture();
     fx.services.torvi.setFault('PUT /api/files/uploadChunk', { status: 200, body: '', times: 1 });
     const ui = await fx.send({
       files: [await fx.file('first.txt', 'abc'), await fx.file('second.txt', 'def')],
     });
-    expect(ui.outcome().haptics).toEqual(['success']);
+    expect(ui.outcome()).toEqual({
+      snackbar: { text: "L'instance n'a pas terminé l'envoi de first.txt", type: 'error' },
+      haptics: ['error'],
+    });
+    expect(ui.progressOpen()).toBe(false);
     const history = fx.store.read('historic') ?? [];
     expect(history.map((e) => e.filename)).toEqual(['second.txt']);
-    const merge = fx.services.torvi.requests.find((r) => r.url === '/api/files/merge');
-    expect(merge?.body).toEqual({ sharekey: '', sharekeys: history[0].sharekey });
+    expect(fx.services.torvi.requests.some((r) => r.url === '/api/files/merge')).toBe(false);
+    expect(fx.device).toMatchObject({ notifications: [], completions: [] });
+  });
+
+  it('an answer to its last chunk without a share key ends the send at once, naming it', async () => {
+    const fx = await sendFixture();
+    fx.services.torvi.setFault('PUT /api/files/uploadChunk', { status: 200, body: { ok: true }, times: 1 });
+    const ui = await fx.send({ files: [await fx.file('only.txt', 'abc')] });
+    expect(ui.outcome()).toEqual({
+      snackbar: {
+        text: "Impossible de gérer le transfert de only.txt : l'instance n'a pas donné de clé de partage",
+        type: 'error',
+      },
+      haptics: ['error'],
+    });
+    expect(fx.device).toMatchObject({ notifications: [], completions: [] });
   });
 });
 

@@ -151,8 +151,16 @@ async function send(ctx: SendContext): Promise<void> {
 
   void ctx.platform.askNotifPermission();
 
+  // A file that never got its share key has no link: the send goes on with the others, but cannot end
+  // as a success, nor make a group that silently lacks it.
+  const incomplete: string[] = [];
   for (const [index, file] of selection.files.entries()) {
-    if (!(await uploadFile(run, file, sizes[index]))) return;
+    const outcome = await uploadFile(run, file, sizes[index]);
+    if (outcome === 'stopped') return;
+    if (outcome === 'incomplete') incomplete.push(file.name);
+  }
+  if (incomplete.length > 0) {
+    return fail(run, `L'instance n'a pas terminé l'envoi de ${incomplete.join(', ')}`, 'error');
   }
   await finishSend(run);
 }

@@ -34,8 +34,14 @@ function detailLine(index: number, count: number, done: number, size: number): s
   return `${index + 1}/${count} chunks ― ${formatBytes(done)}/${formatBytes(size)}`;
 }
 
-/** Creates the transfer of one file and uploads its chunks; false when the send must stop. */
-export async function uploadFile(run: SendRun, file: PickedFile, size: number): Promise<boolean> {
+/**
+ * How one file's upload ended: its last answer carried its share key; every chunk was acknowledged but no
+ * answer completed it; or the send must stop, the failure already reported.
+ */
+export type FileOutcome = 'completed' | 'incomplete' | 'stopped';
+
+/** Creates the transfer of one file and uploads its chunks. */
+export async function uploadFile(run: SendRun, file: PickedFile, size: number): Promise<FileOutcome> {
   const { ui, selection } = run.ctx;
   let response: HttpResponse;
   try {
@@ -50,19 +56,19 @@ export async function uploadFile(run: SendRun, file: PickedFile, size: number): 
   } catch (error) {
     debugLog(errorText(error));
     if (ui.mounted()) fail(run, `Impossible de créer un transfert : ${errorText(error)}`, 'error');
-    return false;
+    return 'stopped';
   }
-  if (!ui.mounted()) return false;
+  if (!ui.mounted()) return 'stopped';
   const answer = response.json();
   const message = serverMessage(answer);
   if (response.status !== 200 || message) {
     fail(run, `Impossible de créer un transfert${messageSuffix(message)}`, 'error');
-    return false;
+    return 'stopped';
   }
   const chunks = chunkPlan(answer);
   if (!chunks) {
     fail(run, "Impossible de créer un transfert : l'instance n'a pas donné de plan d'envoi", 'error');
-    return false;
+    return 'stopped';
   }
 
   return uploadChunks(run, file, size, chunks);
@@ -82,7 +88,12 @@ interface PendingCut {
  * its temporary file, so that cutting and sending overlap; as the upload reads its chunk from disk, memory
  * still holds one chunk at a time.
  */
-async function uploadChunks(run: SendRun, file: PickedFile, size: number, chunks: Chunk[]): Promise<boolean> {
+async function uploadChunks(
+  run: SendRun,
+  file: PickedFile,
+  size: number,
+  chunks: Chunk[],
+): Promise<FileOutcome> {
   const { ui, temporary } = run.ctx;
   const name = limitStringSize(file.name);
   const n = chunks.length;
@@ -92,6 +103,7 @@ async function uploadChunks(run: SendRun, file: PickedFile, size: number, chunks
   };
   let next = n > 1 ? cutAt(0, 0) : undefined;
   let offset = 0;
+  let completed = false;
   try {
     for (const [i, chunk] of chunks.entries()) {
       let source: UploadSource;
@@ -101,14 +113,14 @@ async function uploadChunks(run: SendRun, file: PickedFile, size: number, chunks
         const result = await cut.result;
         if ('failure' in result) {
           if (ui.mounted()) fail(run, result.failure, 'error');
-          return false;
+          return 'stopped';
         }
-        if (!ui.mounted()) return false;
+        if (!ui.mounted()) return 'stopped';
         source = result.source;
         if (i + 1 < n) next = cutAt(i + 1, offset + chunk.size);
       } else {
         const whole = await wholeFile(run, file);
-        if (!whole || !ui.mounted()) return false;
+        if (!whole || !ui.mounted()) return 'stopped';
         source = whole;
       }
 
@@ -127,27 +139,32 @@ async function uploadChunks(run: SendRun, file: PickedFile, size: number, chunks
       } catch (error) {
         debugLog(errorText(error));
         if (ui.mounted()) fail(run, `Impossible de gérer le transfert : ${errorText(error)}`, 'error');
-        return false;
+        return 'stopped';
       }
-      if (!ui.mounted()) return false;
+      if (!ui.mounted()) return 'stopped';
       const empty = upload.text().trim() === '';
       const uploadAnswer = empty ? undefined : upload.json();
       const uploadMessage = serverMessage(uploadAnswer);
       if (upload.status !== 200 || uploadMessage) {
         fail(run, `Impossible de gérer le transfert${messageSuffix(uploadMessage)}`, 'error');
-        return false;
+        return 'stopped';
       }
 
       offset += chunk.size;
       publish(run, { title: name, fraction: offset / size, detail: detailLine(i, n, offset, size) });
       if (!empty) {
-        const completed = completedFile(uploadAnswer);
-        if (!completed) {
-          fail(run, "Impossible de gérer le transfert : l'instance n'a pas donné de clé de partage", 'error');
-          return false;
+        const answerFields = completedFile(uploadAnswer);
+        if (!answerFields) {
+          fail(
+            run,
+            `Impossible de gérer le transfert de ${file.name} : l'instance n'a pas donné de clé de partage`,
+            'error',
+          );
+          return 'stopped';
         }
         publish(run, { title: name, fraction: 1, detail: 'Finalisation...' });
-        await completeFile(run, { name: file.name, size }, completed);
+        await completeFile(run, { name: file.name, size }, answerFields);
+        completed = true;
       }
       if (cut) {
         await temporary.remove(cut.tempName).catch((error: unknown) => {
@@ -155,7 +172,7 @@ async function uploadChunks(run: SendRun, file: PickedFile, size: number, chunks
         });
       }
     }
-    return true;
+    return completed ? 'completed' : 'incomplete';
   } finally {
     // A chunk cut ahead that will not be sent.
     if (next) {
