@@ -17,14 +17,17 @@ export function apiUrl(base: string, path: string): string {
 
 /**
  * The API address a web-client page announces: the text after the first `apibaseurl="`, up to the next
- * double quote (or the next marker, or the end). Undefined when the page holds no marker.
+ * double quote (or the next marker). Undefined when the page holds no marker, or one never closed: the
+ * rest of a page is no address.
  */
 export function findApiBaseUrl(html: string): string | undefined {
   const at = html.indexOf(MARKER);
   if (at < 0) return undefined;
   const rest = html.slice(at + MARKER.length);
-  const ends = [rest.indexOf('"'), rest.indexOf(MARKER)].filter((i) => i >= 0);
-  return ends.length ? rest.slice(0, Math.min(...ends)) : rest;
+  const quote = rest.indexOf('"');
+  if (quote < 0) return undefined;
+  const marker = rest.indexOf(MARKER);
+  return rest.slice(0, marker >= 0 ? Math.min(quote, marker) : quote);
 }
 
 /** The share link of a key: the web client's page for it, or the bare key when no web client is known. */

@@ -97,6 +97,11 @@ describe('the share page cannot give the instance', () => {
     ['redirect without location', { status: 302 }, UNREACHABLE],
     ['connection dropped', { drop: true }, UNREACHABLE],
     ['page over 8,000,000 bytes', { status: 200, body: 'x'.repeat(8_000_001) }, TOO_LARGE],
+    [
+      'apibaseurl=" never closed',
+      { status: 200, body: '<main apibaseurl="http://127.0.0.1:9/api><h1>Torvi</h1></main>' },
+      NO_SERVER_INFO,
+    ],
   ])('%s', async (_, fault, message) => {
     const r = await downloadRig();
     r.services.torvi.setFault('GET /d.html', fault);
