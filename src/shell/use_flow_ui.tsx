@@ -1,11 +1,12 @@
 import { useIonAlert, type AlertButton, type AlertInput } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../app_services';
-import type { FlowUi } from '../utils/flow_ui';
+import type { ConfirmOptions, FlowUi } from '../utils/flow_ui';
 import { Haptic } from '../utils/haptic';
 import { showSnackBar } from '../utils/show_snackbar';
 
 const haptic = new Haptic();
+let confirmations = 0;
 
 interface Dismissal {
   detail: { role?: string; data?: { values?: Record<string, string> | string } };
@@ -18,7 +19,7 @@ interface Dismissal {
  */
 export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: P | undefined } {
   const { snackbars } = useServices();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const [progress, setProgress] = useState<P | undefined>(undefined);
   const mounted = useRef(true);
   const open = useRef(false);
@@ -73,6 +74,60 @@ export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: 
         ]);
         return detail.role === 'confirm';
       },
+      confirmBusy<T>(
+        { title, message, confirmText, cancelText = 'Annuler' }: ConfirmOptions,
+        action: () => Promise<T>,
+      ) {
+        return new Promise<T | undefined>((resolve, reject) => {
+          const id = `confirm-busy-${++confirmations}`;
+          let busy = false;
+          let settled: { value: T } | { error: unknown } | undefined;
+          const startAction = () => {
+            haptic.light();
+            if (busy) return false;
+            busy = true;
+            // Only the end of the action closes the dialog now: no tap outside, no back, no second press.
+            const alert = document.getElementById(id) as HTMLIonAlertElement | null;
+            if (alert) {
+              alert.backdropDismiss = false;
+              alert.classList.add('alert-busy');
+              alert.setAttribute('aria-busy', 'true');
+            }
+            const close = (outcome: NonNullable<typeof settled>) => {
+              settled = outcome;
+              void (alert ? alert.dismiss(undefined, 'confirm') : dismissAlert());
+            };
+            action().then(
+              (value) => close({ value }),
+              (error: unknown) => close({ error }),
+            );
+            return false;
+          };
+          void presentAlert({
+            id,
+            header: title,
+            message,
+            buttons: [
+              {
+                // Not the "cancel" role: Ionic closes those without asking their handler.
+                text: cancelText,
+                role: 'back',
+                cssClass: 'alert-button-role-cancel',
+                handler: () => {
+                  haptic.light();
+                  return !busy;
+                },
+              },
+              { text: confirmText, role: 'confirm', handler: startAction },
+            ],
+            onDidDismiss: () => {
+              if (settled === undefined) resolve(undefined);
+              else if ('value' in settled) resolve(settled.value);
+              else reject(settled.error instanceof Error ? settled.error : new Error(String(settled.error)));
+            },
+          });
+        });
+      },
       async alert({ title, message, buttons, centered }) {
         const text = Array.isArray(message) ? message.join('\n') : message;
         const detail = await ask(
@@ -100,7 +155,7 @@ export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: 
       },
       mounted: () => mounted.current,
     };
-  }, [presentAlert, snackbars, useCupertino]);
+  }, [presentAlert, dismissAlert, snackbars, useCupertino]);
 
   return { ui, progress };
 }

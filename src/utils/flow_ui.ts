@@ -42,6 +42,11 @@ export interface FlowUi<P = never> {
   /** The entry, or undefined when the dialog was dismissed or cancelled. */
   prompt(options: PromptOptions): Promise<string | undefined>;
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /**
+   * A confirmation whose action runs once the user confirms, the dialog kept open and busy until it
+   * settles. The action's result, or undefined when the user cancelled.
+   */
+  confirmBusy<T>(options: ConfirmOptions, action: () => Promise<T>): Promise<T | undefined>;
   /** The pressed button, or undefined when dismissed. */
   alert(options: AlertOptions): Promise<string | undefined>;
   progress: ProgressDialog<P>;

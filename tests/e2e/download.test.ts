@@ -196,3 +196,38 @@ test('the clipboard button downloads a key it finds, and tips go one by one for 
   await expect(shownPage(page).getByText('Accéder à vos précédents envois')).toBeVisible();
   await expect(shownPage(page).getByText('Astuces')).toHaveCount(0);
 });
+
+test('the delete confirmation stays open and busy until the server has answered', async ({ page, torvi }) => {
+  const file = await torvi.addFile('vieux.txt', 'x');
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    defaultPage: 'Télécharger',
+    historic: [
+      {
+        date: '2024-05-06T10:00:00.000',
+        filename: 'vieux.txt',
+        filesize: 1,
+        expiretime: 3600,
+        filetype: 'text/plain',
+        access: `${torvi.webUrl}/d.html?${file.shareKey}`,
+        deletekey: file.deleteKey ?? '',
+        sharekey: file.shareKey,
+        apiurl: torvi.apiUrl,
+      },
+    ],
+  });
+  torvi.setFault('DELETE /api/files/delete', { delayMs: 1500 });
+  const row = shownPage(page).getByRole('listitem').filter({ hasText: 'vieux.txt' });
+  await row.getByRole('button', { name: 'Supprimer cet envoi' }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('button', { name: 'Supprimer' }).click();
+  await expect.poll(() => torvi.requests.some((q) => q.method === 'DELETE')).toBe(true);
+  await expect(dialog).toHaveAttribute('aria-busy', 'true');
+  await page.keyboard.press('Escape');
+  await dialog.getByRole('button', { name: 'Annuler' }).click({ force: true });
+  await expect(dialog).toBeVisible();
+  await expect(row).toBeVisible();
+  await expect(dialog).toHaveCount(0, { timeout: 5000 });
+  await expect(row).toHaveCount(0);
+  expect(torvi.transfers()).toEqual([]);
+});

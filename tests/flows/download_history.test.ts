@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTorvi, type TorviServer } from '../../devserver';
 import {
   DELETE_FAILED,
+  DELETE_KEPT,
   DELETE_TEXT,
   DELETE_TITLE,
   DELETE_UNREACHABLE,
@@ -84,6 +85,21 @@ describe('deleting a sent transfer', () => {
     expect(torvi.requests.filter((q) => q.method === 'DELETE')).toEqual([]);
   });
 
+  it('the confirmation stays open, busy, until the server has answered', async () => {
+    const a = await sent('a.txt');
+    store.write('historic', [a]);
+    torvi.setFault('DELETE /api/files/delete', { delayMs: 150 });
+    const ui = new RecorderUi({ confirms: [true] });
+    const client = () => Promise.resolve(createHttpClient({ headers: { 'User-Agent': USER_AGENT } }));
+    const pending = deleteHistoryEntry({ store, ui, client }, a);
+    await expect.poll(() => torvi.requests.some((q) => q.method === 'DELETE')).toBe(true);
+    expect(ui.confirmOpen()).toBe(true);
+    expect(store.read('historic')).toEqual([a]);
+    await pending;
+    expect(ui.confirmOpen()).toBe(false);
+    expect(store.read('historic')).toEqual([]);
+  });
+
   it.each([
     [
       'the server message',
@@ -92,13 +108,32 @@ describe('deleting a sent transfer', () => {
     ],
     ['its error when no message', { status: 403, body: { error: 'Forbidden' } }, 'Forbidden'],
     ['a fixed text for an unreadable answer', { status: 500, body: '<html>' }, DELETE_FAILED],
-  ])('a refusal still removes the entry and shows %s', async (_, fault, text) => {
+  ])('a refusal keeps the entry, says so and shows %s', async (_, fault, text) => {
     const a = await sent('a.txt');
     store.write('historic', [a]);
     torvi.setFault('DELETE /api/files/delete', fault);
     const ui = await remove(a);
-    expect(store.read('historic')).toEqual([]);
-    expect(ui.outcome()).toEqual({ snackbar: { text, type: 'error' }, haptics: ['error'] });
+    expect(store.read('historic')).toEqual([a]);
+    expect(ui.outcome()).toEqual({
+      snackbar: { text: `${text} ${DELETE_KEPT}`, type: 'error' },
+      haptics: ['error'],
+    });
+    // The dialog is gone before the snackbar comes, so that it never lies under the dialog's backdrop.
+    expect(ui.events.findIndex((e) => e.kind === 'confirm-closed')).toBeLessThan(
+      ui.events.findIndex((e) => e.kind === 'snackbar'),
+    );
+  });
+
+  it('a transfer no longer on its server leaves the history, with the server message', async () => {
+    const a = await sent('a.txt');
+    const gone = { ...a, sharekey: 'expired', access: `${torvi.webUrl}/d.html?expired` };
+    store.write('historic', [gone, a]);
+    const ui = await remove(gone);
+    expect(store.read('historic')).toEqual([a]);
+    expect(ui.outcome()).toEqual({
+      snackbar: { text: 'Transfer not found', type: 'error' },
+      haptics: ['error'],
+    });
   });
 
   it('no answer at all keeps the entry so that it can be tried again', async () => {

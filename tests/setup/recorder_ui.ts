@@ -5,6 +5,7 @@ export type Recorded =
   | { kind: 'haptic'; signal: 'success' | 'warning' | 'error' | 'light' }
   | { kind: 'prompt'; options: PromptOptions; answer: string | undefined }
   | { kind: 'confirm'; options: ConfirmOptions; answer: boolean }
+  | { kind: 'confirm-closed' }
   | { kind: 'alert'; options: AlertOptions; answer: string | undefined }
   | { kind: 'progress'; action: 'open' | 'publish' | 'close'; value?: unknown };
 
@@ -22,6 +23,7 @@ export interface Answers {
 export class RecorderUi<P = unknown> implements FlowUi<P> {
   readonly events: Recorded[] = [];
   private gone = false;
+  private busyConfirms = 0;
 
   constructor(
     private readonly answers: Answers = {},
@@ -54,6 +56,23 @@ export class RecorderUi<P = unknown> implements FlowUi<P> {
     const answer = this.answers.confirms?.shift() ?? false;
     this.record({ kind: 'confirm', options, answer });
     return Promise.resolve(answer);
+  }
+
+  async confirmBusy<T>(options: ConfirmOptions, action: () => Promise<T>): Promise<T | undefined> {
+    const answer = this.answers.confirms?.shift() ?? false;
+    this.record({ kind: 'confirm', options, answer });
+    this.busyConfirms++;
+    try {
+      return answer ? await action() : undefined;
+    } finally {
+      this.busyConfirms--;
+      this.record({ kind: 'confirm-closed' });
+    }
+  }
+
+  /** Whether a confirmation opened with `confirmBusy` is still on screen. */
+  confirmOpen(): boolean {
+    return this.busyConfirms > 0;
   }
 
   alert(options: AlertOptions): Promise<string | undefined> {

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../platform/http';
+import type { HttpClient, HttpResponse } from '../../platform/http';
 import { deleteRequest } from '../../server/torvi_api';
 import type { HistoryEntry } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
@@ -11,6 +11,7 @@ export const DELETE_TEXT =
   "Le fichier ne pourra pas être récupérer si vous n'en disposez pas une copie. Êtes-vous sûr de vouloir supprimer ce transfert des serveurs ?";
 export const DELETE_FAILED = 'Impossible de supprimer le transfert';
 export const DELETE_UNREACHABLE = "Le serveur n'a pas pu être joint, le transfert n'a pas été supprimé";
+export const DELETE_KEPT = "(l'envoi reste dans l'historique pour réessayer)";
 
 export interface DeleteContext {
   store: SettingsStore;
@@ -26,37 +27,51 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** What the server said, or that it could not be reached. */
+type DeleteOutcome = { response: HttpResponse } | { unreachable: true };
+
+// The transfer is gone from its server (deleted or expired): its entry has nothing left to delete.
+const isGone = (response: HttpResponse) => response.status === 404 || response.status === 410;
+
 /**
- * Asks, then deletes a sent transfer from its server and from the history. The entry leaves the history
- * whatever the server answers, but stays when no answer came at all, so that the user may try again.
+ * Asks, then deletes a sent transfer from its server and from the history; the confirmation stays open,
+ * busy, until the server has answered. The entry leaves the history once the transfer is gone from its
+ * server; on any other answer, or none, it stays: its delete key is the only way left to delete it.
  */
 export async function deleteHistoryEntry(ctx: DeleteContext, entry: HistoryEntry): Promise<void> {
   const { ui, store } = ctx;
-  const confirmed = await ui.confirm({ title: DELETE_TITLE, message: DELETE_TEXT, confirmText: 'Supprimer' });
-  if (!confirmed || !ui.mounted()) return;
   const str = (value: unknown) => (typeof value === 'string' ? value : '');
-  let response;
-  try {
-    const client = await ctx.client();
-    response = await client.request(
-      deleteRequest(str(entry.apiurl), str(entry.sharekey), str(entry.deletekey)),
-    );
-  } catch (error) {
-    debugLog(`Suppression impossible: ${errorText(error)}`);
+  const outcome = await ui.confirmBusy(
+    { title: DELETE_TITLE, message: DELETE_TEXT, confirmText: 'Supprimer' },
+    async (): Promise<DeleteOutcome> => {
+      try {
+        const client = await ctx.client();
+        const request = deleteRequest(str(entry.apiurl), str(entry.sharekey), str(entry.deletekey));
+        return { response: await client.request(request) };
+      } catch (error) {
+        debugLog(`Suppression impossible: ${errorText(error)}`);
+        return { unreachable: true };
+      }
+    },
+  );
+  if (outcome === undefined) return;
+  if ('unreachable' in outcome) {
     if (!ui.mounted()) return;
     ui.haptic.error();
     ui.showSnackBar(DELETE_UNREACHABLE, 'error');
     return;
   }
-  // Removed by identity, not position: a send may have added entries in front while the request ran.
-  const historic = store.read('historic') ?? [];
-  const at = historic.findIndex((item) => sameEntry(item, entry));
-  if (at >= 0) store.write('historic', [...historic.slice(0, at), ...historic.slice(at + 1)]);
-  if (!ui.mounted()) return;
-  if (response.status !== 200) {
-    const answer = response.json();
-    const message = isObject(answer) ? (text(answer.message) ?? text(answer.error)) : undefined;
-    ui.haptic.error();
-    ui.showSnackBar(message ?? DELETE_FAILED, 'error');
+  const { response } = outcome;
+  if (response.status === 200 || isGone(response)) {
+    // Removed by identity, not position: a send may have added entries in front while the request ran.
+    const historic = store.read('historic') ?? [];
+    const at = historic.findIndex((item) => sameEntry(item, entry));
+    if (at >= 0) store.write('historic', [...historic.slice(0, at), ...historic.slice(at + 1)]);
   }
+  if (!ui.mounted() || response.status === 200) return;
+  const answer = response.json();
+  const message =
+    (isObject(answer) ? (text(answer.message) ?? text(answer.error)) : undefined) ?? DELETE_FAILED;
+  ui.haptic.error();
+  ui.showSnackBar(isGone(response) ? message : `${message} ${DELETE_KEPT}`, 'error');
 }
