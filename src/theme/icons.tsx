@@ -18,8 +18,6 @@ import {
   cloudUploadSharp,
   documentOutline,
   documentSharp,
-  fileTrayOutline,
-  fileTraySharp,
   filmOutline,
   filmSharp,
   heartOutline,
@@ -57,7 +55,6 @@ import {
   File,
   FileText,
   Film,
-  FolderX,
   GitBranch,
   HandHeart,
   Heart,
@@ -77,6 +74,7 @@ import {
   Upload,
   AtSign,
 } from 'lucide-react';
+import { FolderOff, folderOffOutline, folderOffSharp } from './folder_off_icons';
 
 export const ICON_SETS = ['Material', 'iOS', 'Lucide', 'Lucide (alt)'] as const;
 export type IconSet = (typeof ICON_SETS)[number];
@@ -120,7 +118,7 @@ const ICONS = {
     lucideAlt: ClipboardPaste,
   },
   qrCode: { material: qrCodeSharp, ios: qrCodeOutline, lucide: QrCode, lucideAlt: ScanQrCode },
-  noFolder: { material: fileTraySharp, ios: fileTrayOutline, lucide: FolderX },
+  noFolder: { material: folderOffSharp, ios: folderOffOutline, lucide: FolderOff },
   docs: { material: bookSharp, ios: bookOutline, lucide: BookOpen },
   repository: { material: logoGithub, ios: logoGithub, lucide: CodeXml, lucideAlt: GitBranch },
   twitter: { material: logoTwitter, ios: logoTwitter, lucide: AtSign },
