@@ -160,7 +160,7 @@ function ControlItem({ control, store, useCupertino, tap, changed }: ControlsPro
             changed(control.effect);
           }}
         >
-          <Label {...control} />
+          <Label title={control.title} subtitle={control.subtitle} />
         </IonToggle>
       </IonItem>
     );
@@ -182,7 +182,7 @@ function ControlItem({ control, store, useCupertino, tap, changed }: ControlsPro
         }}
       >
         <div slot="label">
-          <Label {...control} />
+          <Label title={control.title} subtitle={control.subtitle} />
         </div>
         {control.options.map((option) => (
           <IonSelectOption key={option} value={option}>

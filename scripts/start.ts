@@ -1,0 +1,95 @@
+// `npm start`: the local Torvi instance, then the app's development server beside it, both in this one
+// process, so that whatever way it ends (Ctrl+C, a failure, a busy port) nothing it started outlives it.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type ViteDevServer } from 'vite';
+import { startTorvi, type TorviServer } from '../devserver/torvi_instance';
+
+const DEFAULT_TORVI_PORT = 8787;
+const DEFAULT_APP_PORT = 5173;
+
+function portOf(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    fatal(`${name}=${text} is not a port number (1 to 65535).`);
+  }
+  return port;
+}
+
+function isAddressInUse(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 'EADDRINUSE' || (typeof message === 'string' && /already in use/i.test(message));
+}
+
+function busy(port: number, role: string): string {
+  return (
+    `Port ${port} (${role}) is already in use: choose other ports with TORVI_PORT for the local instance ` +
+    `and APP_PORT for the app, for example TORVI_PORT=8788 APP_PORT=5174 npm start`
+  );
+}
+
+const torviPort = portOf('TORVI_PORT', DEFAULT_TORVI_PORT);
+const appPortSet = process.env.APP_PORT !== undefined && process.env.APP_PORT !== '';
+const appPort = portOf('APP_PORT', DEFAULT_APP_PORT);
+const dataDir = process.env.TORVI_DATA || join(tmpdir(), 'torvi-devserver');
+
+let torvi: TorviServer | undefined;
+let vite: ViteDevServer | undefined;
+let stopping = false;
+
+async function stop(code: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    await Promise.allSettled([vite?.close(), torvi?.close()]);
+  }
+  process.exit(code);
+}
+
+function fatal(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => void stop(0));
+}
+process.on('uncaughtException', (error) => {
+  console.error(error);
+  void stop(1);
+});
+process.on('unhandledRejection', (error) => {
+  console.error(error);
+  void stop(1);
+});
+
+try {
+  torvi = await startTorvi({ port: torviPort, dataDir });
+} catch (error) {
+  if (isAddressInUse(error)) {
+    console.error(busy(torviPort, 'the local Torvi instance'));
+    await stop(1);
+  }
+  throw error;
+}
+
+// The development build's "demo" entry points at this instance (see src/addresses.ts).
+process.env.VITE_DEMO_WEB_CLIENT = torvi.webUrl;
+try {
+  vite = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: appPortSet } });
+  await vite.listen();
+} catch (error) {
+  if (isAddressInUse(error)) {
+    console.error(busy(appPort, 'the app'));
+    await stop(1);
+  }
+  throw error;
+}
+
+console.log(
+  `\nLocal Torvi instance: ${torvi.webUrl}/ (API ${torvi.apiUrl}, data in ${dataDir})` +
+    `\nType "demo" in the web-client dialog of "Réglages" to use it.\n`,
+);
+vite.printUrls();
