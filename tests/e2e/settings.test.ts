@@ -187,6 +187,8 @@ test.describe('the update card and the about block', () => {
     await expect(settings.getByText('Torvi Mobile v1.0.0 (Release Store)')).toBeVisible();
     await settings.getByRole('button', { name: 'Lire le changelog' }).click();
     await settings.getByRole('button', { name: '(Release Store)' }).click();
+    // The in-app browser view opens asynchronously: wait for it before the next link.
+    await expect.poll(async () => (await opened()).length).toBe(2);
     for (const name of ['Documentation', 'Code source', 'Twitter', 'Faire un don']) {
       await settings.getByRole('button', { name, exact: true }).click();
     }
