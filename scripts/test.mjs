@@ -13,6 +13,7 @@ const steps = [
   ['lint', ['run', 'lint']],
   ['format', ['run', 'format:check']],
   ['unit and flow tests', ['run', 'test:unit']],
+  ['Android Java tests', ['run', 'test:jvm']],
   ['end-to-end tests', ['run', 'test:e2e']],
 ];
 

@@ -3,18 +3,190 @@ package fr.orvane.torvi;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
+import android.database.Cursor;
+import android.media.MediaScannerConnection;
 import android.net.Uri;
 import android.os.Build;
+import android.os.Environment;
+import android.os.ParcelFileDescriptor;
 import android.provider.DocumentsContract;
+import android.provider.OpenableColumns;
+import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import fr.orvane.torvi.core.Events;
+import fr.orvane.torvi.core.NativeError;
+import fr.orvane.torvi.core.Sources;
+import fr.orvane.torvi.core.TorviCore;
+import java.io.File;
+import java.io.FileNotFoundException;
+import java.io.IOException;
+import java.io.InputStream;
+import java.util.Map;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 
-/** What the official plugins do not offer: the system palette, the file manager and the installer. */
+/**
+ * What the official plugins do not offer: the system palette, the file manager, the installer, and the
+ * heavy file and HTTP work of transfers, which `TorviCore` does with streams on threads of its own.
+ */
 @CapacitorPlugin(name = "TorviNative")
 public class TorviNativePlugin extends Plugin {
+
+    private final ExecutorService workers = Executors.newCachedThreadPool();
+    private TorviCore core;
+
+    @Override
+    public void load() {
+        core = new TorviCore(new DeviceSources(), new Events() {
+            @Override
+            public void emit(String event, Map<String, Object> data) {
+                notifyListeners(event, toJs(data));
+            }
+        });
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        core.cancelAll();
+        workers.shutdownNow();
+    }
+
+    /** Runs the call's method of the core on a worker: plugin methods share one thread, transfers block. */
+    private void runCore(final PluginCall call) {
+        final String method = call.getMethodName();
+        final JsArgs args = new JsArgs(call.getData());
+        workers.execute(new Runnable() {
+            @Override
+            public void run() {
+                try {
+                    call.resolve(toJs(core.call(method, args)));
+                } catch (NativeError e) {
+                    call.reject(e.getMessage(), e.code());
+                } catch (RuntimeException e) {
+                    call.reject(String.valueOf(e.getMessage()), NativeError.NETWORK, e);
+                }
+            }
+        });
+    }
+
+    @SuppressWarnings("unchecked")
+    static JSObject toJs(Map<String, Object> map) {
+        JSObject out = new JSObject();
+        for (Map.Entry<String, Object> entry : map.entrySet()) {
+            Object value = entry.getValue();
+            if (value instanceof byte[]) out.put(entry.getKey(), Base64.encodeToString((byte[]) value, Base64.NO_WRAP));
+            else if (value instanceof Map) out.put(entry.getKey(), toJs((Map<String, Object>) value));
+            else out.put(entry.getKey(), value);
+        }
+        return out;
+    }
+
+    @PluginMethod
+    public void cacheFolder(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void fileInfo(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void removeFile(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void makeFolder(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void renameFile(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void readFile(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void writeFile(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void copyRange(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void sourceSize(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void httpOpen(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void httpRead(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void httpSave(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
+    public void httpCancel(PluginCall call) {
+        runCore(call);
+    }
+
+    /** Documents behind content addresses, through the content resolver. */
+    private final class DeviceSources implements Sources {
+        @Override
+        public InputStream openDocument(String uri) throws IOException {
+            // A file descriptor gives a FileInputStream, which a range copy moves through without reading.
+            ParcelFileDescriptor descriptor = getContext().getContentResolver().openFileDescriptor(Uri.parse(uri), "r");
+            if (descriptor != null) return new ParcelFileDescriptor.AutoCloseInputStream(descriptor);
+            InputStream stream = getContext().getContentResolver().openInputStream(Uri.parse(uri));
+            if (stream == null) throw new FileNotFoundException(uri);
+            return stream;
+        }
+
+        @Override
+        public long documentSize(String uri) throws IOException {
+            try (ParcelFileDescriptor descriptor = getContext().getContentResolver().openFileDescriptor(Uri.parse(uri), "r")) {
+                long size = descriptor == null ? -1 : descriptor.getStatSize();
+                if (size >= 0) return size;
+            }
+            try (Cursor cursor = getContext().getContentResolver().query(Uri.parse(uri), new String[] { OpenableColumns.SIZE }, null, null, null)) {
+                if (cursor != null && cursor.moveToFirst() && !cursor.isNull(0)) return cursor.getLong(0);
+            }
+            return -1;
+        }
+
+        @Override
+        public File cacheFolder() {
+            return getContext().getCacheDir();
+        }
+
+        @Override
+        public void published(File file) {
+            String shared = Environment.getExternalStorageDirectory().getAbsolutePath();
+            if (file.getAbsolutePath().startsWith(shared + "/")) {
+                MediaScannerConnection.scanFile(getContext(), new String[] { file.getAbsolutePath() }, null, null);
+            }
+        }
+    }
 
     @PluginMethod
     public void getSystemPalette(PluginCall call) {
@@ -75,6 +247,8 @@ public class TorviNativePlugin extends Plugin {
         call.resolve();
     }
 
+    // getInstallerPackageName is the only way below Android 11.
+    @SuppressWarnings("deprecation")
     @PluginMethod
     public void getInstaller(PluginCall call) {
         Context context = getContext();

@@ -1,0 +1,104 @@
+package fr.orvane.torvi;
+
+import android.util.Base64;
+import fr.orvane.torvi.core.Args;
+import fr.orvane.torvi.core.NativeError;
+import java.util.Iterator;
+import java.util.LinkedHashMap;
+import java.util.Map;
+import org.json.JSONObject;
+
+/** The arguments of a plugin call as the bridge parsed them. */
+final class JsArgs implements Args {
+    private final JSONObject data;
+
+    JsArgs(JSONObject data) {
+        this.data = data;
+    }
+
+    @Override
+    public boolean has(String key) {
+        return data.has(key) && !data.isNull(key);
+    }
+
+    private NativeError missing(String key, String kind) {
+        return new NativeError(NativeError.INVALID, "Argument " + key + " manquant ou non " + kind);
+    }
+
+    @Override
+    public String string(String key) throws NativeError {
+        Object value = data.opt(key);
+        if (value instanceof String) return (String) value;
+        throw missing(key, "texte");
+    }
+
+    @Override
+    public String optString(String key, String fallback) {
+        Object value = data.opt(key);
+        return value instanceof String ? (String) value : fallback;
+    }
+
+    // The bridge's JSON parser gives an Integer, a Long or a Double depending on the value: PluginCall's
+    // getInt and getLong each see only one of them, and silently fall back on the others.
+    @Override
+    public long longValue(String key) throws NativeError {
+        Object value = data.opt(key);
+        if (value instanceof Integer || value instanceof Long) return ((Number) value).longValue();
+        if (value instanceof Number) {
+            double number = ((Number) value).doubleValue();
+            if (number == Math.rint(number) && Math.abs(number) < 0x1p53) return (long) number;
+        }
+        throw missing(key, "entier");
+    }
+
+    @Override
+    public long optLong(String key, long fallback) {
+        try {
+            return has(key) ? longValue(key) : fallback;
+        } catch (NativeError e) {
+            return fallback;
+        }
+    }
+
+    @Override
+    public boolean optBoolean(String key, boolean fallback) {
+        Object value = data.opt(key);
+        return value instanceof Boolean ? (Boolean) value : fallback;
+    }
+
+    @Override
+    public Args object(String key) throws NativeError {
+        JSONObject value = data.optJSONObject(key);
+        if (value == null) throw missing(key, "objet");
+        return new JsArgs(value);
+    }
+
+    @Override
+    public Args optObject(String key) {
+        JSONObject value = data.optJSONObject(key);
+        return value == null ? null : new JsArgs(value);
+    }
+
+    @Override
+    public Map<String, String> strings(String key) throws NativeError {
+        Map<String, String> out = new LinkedHashMap<>();
+        if (!has(key)) return out;
+        JSONObject value = data.optJSONObject(key);
+        if (value == null) throw missing(key, "objet");
+        for (Iterator<String> names = value.keys(); names.hasNext(); ) {
+            String name = names.next();
+            Object item = value.opt(name);
+            if (item != null && item != JSONObject.NULL) out.put(name, String.valueOf(item));
+        }
+        return out;
+    }
+
+    @Override
+    public byte[] bytes(String key) throws NativeError {
+        try {
+            return Base64.decode(string(key), Base64.DEFAULT);
+        } catch (IllegalArgumentException e) {
+            throw missing(key, "base64");
+        }
+    }
+}

@@ -1,0 +1,291 @@
+package fr.orvane.torvi.core;
+
+import java.io.ByteArrayOutputStream;
+import java.io.File;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.MalformedURLException;
+import java.net.SocketTimeoutException;
+import java.net.URL;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Locale;
+import java.util.Map;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.ScheduledThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
+
+/**
+ * One HTTP request and its answer, in two steps: `open` sends the request and returns the head, then the
+ * body is read into memory up to a limit or streamed into a file. Redirects are never followed here: the
+ * web layer decides about each hop. Time-outs: `connectMs` to connect, `sendMs` to send the whole body,
+ * then `answerMs` for the head and for every wait on the body.
+ */
+public final class HttpExchange {
+    private static final ScheduledExecutorService WATCHDOG = watchdog();
+
+    public interface Body {
+        String contentType();
+
+        /** -1 when unknown: the body is then sent in chunked encoding. */
+        long length();
+
+        void writeTo(OutputStream out, MultipartBody.Counter counter) throws IOException, NativeError;
+    }
+
+    public interface Progress {
+        void moved(long bytes, long total);
+    }
+
+    public static final class Head {
+        public final int status;
+        public final String url;
+        /** Names in lower case; repeated headers joined with ", ". */
+        public final Map<String, String> headers;
+
+        Head(int status, String url, Map<String, String> headers) {
+            this.status = status;
+            this.url = url;
+            this.headers = headers;
+        }
+    }
+
+    private final URL url;
+    private final String method;
+    private final Map<String, String> headers;
+    private final int connectMs;
+    private final int sendMs;
+    private final int answerMs;
+    private volatile HttpURLConnection connection;
+    private volatile boolean aborted;
+    private volatile boolean timedOut;
+    private Head head;
+
+    public HttpExchange(String url, String method, Map<String, String> headers, int connectMs, int sendMs, int answerMs)
+        throws NativeError {
+        try {
+            this.url = new URL(url);
+        } catch (MalformedURLException e) {
+            throw new NativeError(NativeError.INVALID, "Adresse invalide : " + url, e);
+        }
+        String protocol = this.url.getProtocol();
+        if (!protocol.equals("http") && !protocol.equals("https")) {
+            throw new NativeError(NativeError.INVALID, "Adresse non HTTP : " + url);
+        }
+        this.method = method.toUpperCase(Locale.ROOT);
+        this.headers = headers;
+        this.connectMs = connectMs;
+        this.sendMs = sendMs;
+        this.answerMs = answerMs;
+    }
+
+    private static ScheduledExecutorService watchdog() {
+        ScheduledThreadPoolExecutor executor = new ScheduledThreadPoolExecutor(1, runnable -> {
+            Thread thread = new Thread(runnable, "torvi-http-deadlines");
+            thread.setDaemon(true);
+            return thread;
+        });
+        executor.setRemoveOnCancelPolicy(true);
+        return executor;
+    }
+
+    /** Sends the request and waits for the head of the answer; any status is an answer. */
+    public Head open(Body body, Progress progress) throws NativeError {
+        HttpURLConnection conn;
+        try {
+            conn = (HttpURLConnection) url.openConnection();
+            conn.setInstanceFollowRedirects(false);
+            conn.setUseCaches(false);
+            conn.setConnectTimeout(connectMs);
+            conn.setReadTimeout(answerMs);
+            conn.setRequestMethod(method);
+        } catch (IOException e) {
+            throw failure(e);
+        }
+        for (Map.Entry<String, String> header : headers.entrySet()) {
+            if (header.getValue() != null) conn.setRequestProperty(header.getKey(), header.getValue());
+        }
+        connection = conn;
+        if (aborted) throw failure(new IOException("annulée"));
+        try {
+            if (body != null) send(conn, body, progress);
+            head = readHead(conn);
+            return head;
+        } catch (IOException e) {
+            conn.disconnect();
+            throw failure(e);
+        } catch (NativeError e) {
+            conn.disconnect();
+            throw e;
+        }
+    }
+
+    private void send(HttpURLConnection conn, Body body, Progress progress) throws IOException, NativeError {
+        conn.setDoOutput(true);
+        if (conn.getRequestProperty("Content-Type") == null) conn.setRequestProperty("Content-Type", body.contentType());
+        long length = body.length();
+        if (length >= 0) conn.setFixedLengthStreamingMode(length);
+        else conn.setChunkedStreamingMode(64 * 1024);
+        // A stalled socket blocks a write for ever: the deadline cuts the connection instead.
+        ScheduledFuture<?> deadline = WATCHDOG.schedule(() -> {
+            timedOut = true;
+            conn.disconnect();
+        }, (long) connectMs + sendMs, TimeUnit.MILLISECONDS);
+        try (OutputStream out = conn.getOutputStream()) {
+            body.writeTo(out, sent -> progress.moved(sent, length));
+        } catch (IOException e) {
+            if (aborted || timedOut) throw e;
+            // A server may answer, a refusal most often, before it has read the whole body.
+            try {
+                conn.getResponseCode();
+            } catch (IOException ignored) {
+                throw e;
+            }
+        } finally {
+            deadline.cancel(false);
+        }
+        if (timedOut) throw new SocketTimeoutException("envoi trop long");
+    }
+
+    private Head readHead(HttpURLConnection conn) throws IOException {
+        int status = conn.getResponseCode();
+        if (status < 0) throw new IOException("Réponse HTTP illisible");
+        Map<String, String> out = new LinkedHashMap<>();
+        for (Map.Entry<String, List<String>> header : conn.getHeaderFields().entrySet()) {
+            if (header.getKey() == null) continue;
+            String name = header.getKey().toLowerCase(Locale.ROOT);
+            for (String value : header.getValue()) {
+                out.put(name, out.containsKey(name) ? out.get(name) + ", " + value : value);
+            }
+        }
+        return new Head(status, url.toString(), out);
+    }
+
+    /** The whole body, refused once it is, or is announced to be, larger than `maxBytes` (-1: no limit). */
+    public byte[] read(long maxBytes) throws NativeError {
+        HttpURLConnection conn = opened();
+        long announced = announcedLength();
+        if (maxBytes >= 0 && announced > maxBytes) {
+            conn.disconnect();
+            throw new NativeError(NativeError.TOO_LARGE, "Réponse trop grande (" + announced + " octets annoncés)");
+        }
+        ByteArrayOutputStream out = new ByteArrayOutputStream();
+        try (InputStream in = bodyStream(conn)) {
+            if (in != null) {
+                byte[] buffer = new byte[16 * 1024];
+                for (int read; (read = in.read(buffer)) >= 0; ) {
+                    if (maxBytes >= 0 && out.size() + (long) read > maxBytes) {
+                        conn.disconnect();
+                        throw new NativeError(NativeError.TOO_LARGE, "Réponse trop grande (plus de " + maxBytes + " octets)");
+                    }
+                    out.write(buffer, 0, read);
+                }
+            }
+        } catch (IOException e) {
+            conn.disconnect();
+            throw failure(e);
+        }
+        checkWhole(out.size(), announced);
+        return out.toByteArray();
+    }
+
+    /** Streams the body into `target`, created or replaced; on any failure nothing is left there. */
+    public long save(File target, Progress progress) throws NativeError {
+        HttpURLConnection conn = opened();
+        long announced = announcedLength();
+        long received = 0;
+        boolean done = false;
+        try (InputStream in = bodyStream(conn); OutputStream out = create(target)) {
+            if (in != null) {
+                byte[] buffer = new byte[64 * 1024];
+                for (int read; ; ) {
+                    try {
+                        read = in.read(buffer);
+                    } catch (IOException e) {
+                        conn.disconnect();
+                        throw failure(e);
+                    }
+                    if (read < 0) break;
+                    try {
+                        out.write(buffer, 0, read);
+                    } catch (IOException e) {
+                        conn.disconnect();
+                        throw new NativeError(NativeError.TARGET, "Écriture impossible de " + target + " : " + e.getMessage(), e);
+                    }
+                    received += read;
+                    progress.moved(received, announced);
+                }
+            }
+            checkWhole(received, announced);
+            done = true;
+        } catch (IOException e) {
+            throw new NativeError(NativeError.TARGET, "Écriture impossible de " + target + " : " + e.getMessage(), e);
+        } finally {
+            if (!done) target.delete();
+        }
+        return received;
+    }
+
+    private static OutputStream create(File target) throws NativeError {
+        File parent = target.getParentFile();
+        if (parent != null && !parent.isDirectory() && !parent.mkdirs() && !parent.isDirectory()) {
+            throw new NativeError(NativeError.TARGET, "Dossier impossible à créer : " + parent);
+        }
+        try {
+            return new FileOutputStream(target);
+        } catch (IOException e) {
+            throw new NativeError(NativeError.TARGET, "Écriture impossible de " + target + " : " + e.getMessage(), e);
+        }
+    }
+
+    /** Stops the exchange from any thread; the step under way fails as aborted. */
+    public void cancel() {
+        aborted = true;
+        HttpURLConnection conn = connection;
+        if (conn != null) conn.disconnect();
+    }
+
+    private HttpURLConnection opened() throws NativeError {
+        if (head == null) throw new NativeError(NativeError.INVALID, "Requête non envoyée");
+        if (aborted) throw failure(new IOException("annulée"));
+        return connection;
+    }
+
+    private InputStream bodyStream(HttpURLConnection conn) throws IOException {
+        if (method.equals("HEAD")) return null;
+        return head.status >= 400 ? conn.getErrorStream() : conn.getInputStream();
+    }
+
+    /** -1 when the answer announces no usable length, or when a compressed body makes it meaningless. */
+    private long announcedLength() {
+        String encoding = head.headers.get("content-encoding");
+        if (encoding != null && !encoding.equalsIgnoreCase("identity")) return -1;
+        String value = head.headers.get("content-length");
+        if (value == null) return -1;
+        try {
+            return Long.parseLong(value.trim());
+        } catch (NumberFormatException e) {
+            return -1;
+        }
+    }
+
+    /** A body that ends before its announced length would otherwise pass for a whole one. */
+    private void checkWhole(long received, long announced) throws NativeError {
+        boolean bodiless = method.equals("HEAD") || head.status == 204 || head.status == 304;
+        if (!bodiless && announced >= 0 && received != announced) {
+            throw new NativeError(NativeError.NETWORK, "Réponse incomplète (" + received + " octets sur " + announced + ")");
+        }
+    }
+
+    private NativeError failure(IOException e) {
+        if (aborted) return new NativeError(NativeError.ABORTED, "Requête annulée", e);
+        if (timedOut || e instanceof SocketTimeoutException) {
+            return new NativeError(NativeError.TIMEOUT, "Délai dépassé : " + e.getMessage(), e);
+        }
+        return new NativeError(NativeError.NETWORK, String.valueOf(e.getMessage()), e);
+    }
+}

@@ -1,0 +1,20 @@
+package fr.orvane.torvi.core;
+
+import java.io.File;
+import java.io.IOException;
+import java.io.InputStream;
+
+/** What only the platform can do with files: documents behind content addresses, and the shared folders. */
+public interface Sources {
+    /** Opens a document given by a content address. A stream that is a FileInputStream can be seeked. */
+    InputStream openDocument(String uri) throws IOException;
+
+    /** The document's size in bytes, or -1 when its provider does not know it. */
+    long documentSize(String uri) throws IOException;
+
+    /** The app's temporary folder. */
+    File cacheFolder();
+
+    /** Tells the system that a file in shared storage was written, so that other apps see it. */
+    void published(File file);
+}

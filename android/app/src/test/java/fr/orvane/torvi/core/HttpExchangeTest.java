@@ -1,0 +1,187 @@
+package fr.orvane.torvi.core;
+
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assert.fail;
+
+import java.io.File;
+import java.io.RandomAccessFile;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.TimeUnit;
+import org.junit.Test;
+
+public class HttpExchangeTest {
+    private static int ids;
+
+    private static Map<String, Object> open(TorviCore core, String id, String url, Object... extra) throws NativeError {
+        Map<String, Object> args = MapArgs.map(
+            "id", id, "url", url, "method", "GET", "headers", MapArgs.map("User-Agent", "Torvi test"),
+            "connectTimeout", 2000, "sendTimeout", 2000, "answerTimeout", 2000
+        );
+        for (int i = 0; i < extra.length; i += 2) args.put((String) extra[i], extra[i + 1]);
+        return core.call("httpOpen", new MapArgs(args));
+    }
+
+    private static String nextId() {
+        return "t" + (++ids);
+    }
+
+    private static byte[] read(TorviCore core, String id, long maxBytes) throws NativeError {
+        return (byte[]) core.call("httpRead", MapArgs.of("id", id, "maxBytes", maxBytes)).get("data");
+    }
+
+    private static void expectFailure(String code, Call call) {
+        try {
+            call.run();
+            fail("expected " + code);
+        } catch (NativeError e) {
+            assertEquals(e.getMessage(), code, e.code());
+        }
+    }
+
+    interface Call {
+        void run() throws NativeError;
+    }
+
+    @Test
+    public void theBoundedReadStopsAtTheLimitWithAndWithoutALength() throws Exception {
+        TorviCore core = Fixtures.core(Fixtures.tempFolder());
+        for (String length : new String[] { "announced", "hidden" }) {
+            try (LocalServer server = new LocalServer()) {
+                String id = nextId();
+                open(core, id, server.url("/stream?size=5000&length=" + length));
+                byte[] body = read(core, id, 5000);
+                assertEquals(length, 5000, body.length);
+                assertEquals(length, (byte) 4999, body[4999]);
+            }
+            try (LocalServer server = new LocalServer()) {
+                String id = nextId();
+                open(core, id, server.url("/stream?size=200000000&length=" + length));
+                long started = System.nanoTime();
+                expectFailure(NativeError.TOO_LARGE, () -> read(core, id, 1_000_000));
+                long streamed = server.streamed.get(5, TimeUnit.SECONDS);
+                // The socket buffers hold a few megabytes; the rest of the 200 MB was never sent.
+                assertTrue(length + ": " + streamed, streamed < 20_000_000);
+                assertTrue(length, System.nanoTime() - started < TimeUnit.SECONDS.toNanos(5));
+            }
+        }
+    }
+
+    @Test
+    public void errorStatusesAndRedirectsAreAnswersWithTheirBody() throws Exception {
+        TorviCore core = Fixtures.core(Fixtures.tempFolder());
+        try (LocalServer server = new LocalServer()) {
+            String refused = nextId();
+            Map<String, Object> head = open(core, refused, server.url("/refused"));
+            assertEquals(404, head.get("status"));
+            assertEquals("{\"message\":\"Transfert introuvable\"}", new String(read(core, refused, -1), StandardCharsets.UTF_8));
+
+            String moved = nextId();
+            head = open(core, moved, server.url("/moved"));
+            assertEquals(302, head.get("status"));
+            assertEquals(server.url("/moved"), head.get("url"));
+            @SuppressWarnings("unchecked")
+            Map<String, Object> headers = (Map<String, Object>) head.get("headers");
+            assertEquals("https://ailleurs.example/fichier", headers.get("location"));
+        }
+    }
+
+    @Test
+    public void sendingAndAnsweringHaveTheirOwnTimeOuts() throws Exception {
+        File folder = Fixtures.tempFolder();
+        File big = new File(folder, "gros");
+        try (RandomAccessFile out = new RandomAccessFile(big, "rw")) {
+            out.setLength(256L << 20);
+        }
+        TorviCore core = Fixtures.core(folder);
+        Map<String, Object> file = MapArgs.map(
+            "kind", "file", "field", "file", "fileName", "gros", "from", MapArgs.map("source", big.getPath())
+        );
+        try (LocalServer server = new LocalServer()) {
+            // A server that stops reading: the send deadline cuts it, however long the answer may take.
+            long started = System.nanoTime();
+            expectFailure(NativeError.TIMEOUT, () -> open(core, nextId(), server.url("/stall"),
+                "method", "PUT", "body", file, "sendTimeout", 700, "answerTimeout", 60000));
+            long took = TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - started);
+            assertTrue("send cut after " + took + " ms", took >= 600 && took < 4000);
+
+            // The whole body went out in time; the answer does not come within its own delay.
+            Map<String, Object> small = MapArgs.map("kind", "text", "text", "{}", "contentType", "application/json");
+            started = System.nanoTime();
+            expectFailure(NativeError.TIMEOUT, () -> open(core, nextId(), server.url("/late"),
+                "method", "POST", "body", small, "sendTimeout", 60000, "answerTimeout", 500));
+            took = TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - started);
+            assertTrue("answer given up after " + took + " ms", took >= 400 && took < 2500);
+        }
+    }
+
+    @Test
+    public void aCancelStopsTheWaitAtOnce() throws Exception {
+        final TorviCore core = Fixtures.core(Fixtures.tempFolder());
+        try (LocalServer server = new LocalServer()) {
+            final String id = nextId();
+            new Thread(() -> {
+                try {
+                    Thread.sleep(300);
+                    core.call("httpCancel", MapArgs.of("id", id));
+                } catch (Exception ignored) {
+                    // the assertion below tells
+                }
+            }).start();
+            long started = System.nanoTime();
+            expectFailure(NativeError.ABORTED, () -> open(core, id, server.url("/late"), "answerTimeout", 60000));
+            assertTrue(System.nanoTime() - started < TimeUnit.SECONDS.toNanos(2));
+
+            // A cancel that arrives before its request started still stops it.
+            String early = nextId();
+            core.call("httpCancel", MapArgs.of("id", early));
+            expectFailure(NativeError.ABORTED, () -> open(core, early, server.url("/refused")));
+        }
+    }
+
+    @Test
+    public void aSavedBodyStreamsToItsFileAndAShortOneLeavesNothing() throws Exception {
+        File folder = Fixtures.tempFolder();
+        List<Map<String, Object>> events = Collections.synchronizedList(new ArrayList<Map<String, Object>>());
+        TorviCore core = Fixtures.core(folder, events);
+        Map<String, Object> target = MapArgs.map("folder", folder.getPath(), "path", "Download/n°1 #final.mp4");
+        try (LocalServer server = new LocalServer()) {
+            String id = nextId();
+            open(core, id, server.url("/stream?size=3000000&length=announced"));
+            Map<String, Object> saved = core.call("httpSave", MapArgs.of("id", id, "to", target));
+            assertEquals(3_000_000L, saved.get("received"));
+            byte[] written = Files.readAllBytes(new File(folder, "Download/n°1 #final.mp4").toPath());
+            byte[] expected = new byte[3_000_000];
+            for (int i = 0; i < expected.length; i++) expected[i] = (byte) i;
+            assertArrayEquals(expected, written);
+            Map<String, Object> last = events.get(events.size() - 1);
+            assertEquals(id, last.get("id"));
+            assertEquals(3_000_000L, last.get("received"));
+            assertEquals(3_000_000L, last.get("total"));
+
+            String cut = nextId();
+            open(core, cut, server.url("/short"));
+            expectFailure(NativeError.NETWORK, () -> core.call("httpSave", MapArgs.of("id", cut, "to", target)));
+            assertFalse(new File(folder, "Download/n°1 #final.mp4").exists());
+        }
+    }
+
+    @Test
+    public void requestBodiesAndHeadersGoOut() throws Exception {
+        TorviCore core = Fixtures.core(Fixtures.tempFolder());
+        try (LocalServer server = new LocalServer()) {
+            String id = nextId();
+            Map<String, Object> json = MapArgs.map("kind", "text", "text", "{\"filename\":\"é\"}", "contentType", "application/json");
+            open(core, id, server.url("/echo"), "method", "POST", "body", json,
+                "headers", MapArgs.map("Authorization", "mot de passe"));
+            assertEquals("POST 17 application/json mot de passe", new String(read(core, id, -1), StandardCharsets.UTF_8));
+        }
+    }
+}
