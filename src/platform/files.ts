@@ -1,10 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, NativeFolderFiles, toBase64 } from './native_files';
 import { cutInWorker } from './opfs_cut';
 import { opfsEntry } from './opfs_sync_file';
+import { TorviNative, type NativeLocation } from './torvi_native';
 
-/** What an upload reads its bytes from: a disk-backed blob in the browser and in Node, a path on Android. */
-export type UploadSource = { kind: 'blob'; blob: Blob } | { kind: 'native'; path: string };
+/** What an upload reads its bytes from: a disk-backed blob in the browser and in Node, a file on Android. */
+export type UploadSource = { kind: 'blob'; blob: Blob } | { kind: 'native'; location: NativeLocation };
 
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -60,41 +62,24 @@ export function joinPath(...parts: string[]): string {
     .replace(/\/{2,}/g, '/');
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 function isMissing(error: unknown): boolean {
   const text = String((error as { message?: string })?.message ?? error).toLowerCase();
   return text.includes('does not exist') || text.includes('not found') || text.includes('no such file');
 }
 
-/** Capacitor's Filesystem: every folder on Android, the private data folder in the browser (IndexedDB). */
+/** Capacitor's Filesystem in one of its named folders: the private data folder (IndexedDB in a browser). */
 export class CapacitorFiles implements Files {
   constructor(
     private readonly root: string,
-    private readonly directory?: Directory,
+    private readonly directory: Directory,
   ) {}
 
   get location(): string {
-    return this.directory ? `${this.directory}:${this.root}` : this.root;
+    return `${this.directory}:${this.root}`;
   }
 
-  private options(path: string): { path: string; directory?: Directory } {
-    const full = joinPath(this.root, path);
-    return this.directory ? { path: full, directory: this.directory } : { path: `file://${full}` };
+  private options(path: string): { path: string; directory: Directory } {
+    return { path: joinPath(this.root, path), directory: this.directory };
   }
 
   async exists(path: string): Promise<boolean> {
@@ -179,10 +164,9 @@ export class CapacitorFiles implements Files {
   }
 
   async uploadSource(path: string): Promise<UploadSource> {
-    const options = this.options(path);
-    if (!options.directory) return { kind: 'native', path: options.path };
-    const { uri } = await Filesystem.getUri({ path: options.path, directory: options.directory });
-    return { kind: 'native', path: uri };
+    // A file address, percent-encoded: the native side decodes it with the platform's URI parser.
+    const { uri } = await Filesystem.getUri(this.options(path));
+    return { kind: 'native', location: { source: uri } };
   }
 }
 
@@ -335,12 +319,14 @@ export function privateDataFiles(): Files {
 
 /** The app's temporary folder: chunk files of a send, emptied by a reset. */
 export function temporaryFiles(): Files {
-  return native() ? new CapacitorFiles('tmp', Directory.Cache) : new OpfsFiles('tmp');
+  if (!native()) return new OpfsFiles('tmp');
+  return new NativeFolderFiles('cache:tmp', async () => (await TorviNative.cacheFolder()).path, 'tmp');
 }
 
 export const ANDROID_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 
 /** The shared download folder. */
 export function downloadFiles(): Files {
-  return native() ? new CapacitorFiles(ANDROID_DOWNLOAD_FOLDER) : new OpfsFiles('Download');
+  if (!native()) return new OpfsFiles('Download');
+  return new NativeFolderFiles(ANDROID_DOWNLOAD_FOLDER, () => Promise.resolve(ANDROID_DOWNLOAD_FOLDER));
 }

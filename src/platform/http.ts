@@ -102,7 +102,7 @@ export interface Transport {
 }
 
 export const DEFAULT_TIMEOUT_MS = 7000;
-const MAX_REDIRECTS = 20;
+export const MAX_REDIRECTS = 20;
 
 const decoder = new TextDecoder();
 
@@ -142,7 +142,7 @@ function lowerHeaders(headers: Headers): Record<string, string> {
   return out;
 }
 
-function isRedirect(status: number): boolean {
+export function isRedirect(status: number): boolean {
   return [301, 302, 303, 307, 308].includes(status);
 }
 

@@ -1,156 +1,228 @@
-// Android: requests go through the native layer (no CORS, redirects can be stopped), and file bodies through
-// the native file-transfer plugin, streamed from and to disk, so nothing large crosses the bridge.
-import { CapacitorHttp } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
+// Android: every request goes through the app's plugin, which sends it natively (no CORS), never follows a
+// redirect by itself, streams file bodies from and to disk, and hands back only small JSON. Redirects are
+// followed here, hop by hop, as the Node transport does.
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { Files } from './files';
 import {
+  downloadThroughStream,
   HttpError,
+  isRedirect,
+  mapHost,
+  MAX_REDIRECTS,
   type DownloadHooks,
   type DownloadResult,
+  type HttpHead,
   type ResolvedRequest,
   type StreamedResponse,
   type Transport,
 } from './http';
+import { fromBase64, NativeFolderFiles, nativeCode } from './native_files';
+import { TorviNative, type NativeBody, type NativeProgress, type TorviNativeTransfers } from './torvi_native';
 
-function lower(headers: Record<string, string> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = String(value);
-  return out;
+const KINDS: Record<string, 'timeout' | 'too-large' | 'aborted'> = {
+  TIMEOUT: 'timeout',
+  TOO_LARGE: 'too-large',
+  ABORTED: 'aborted',
+};
+
+/** A rejection of the plugin as the client's failure: an `HttpError`, but for a file that failed. */
+function failure(error: unknown): Error {
+  const code = nativeCode(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  const text = typeof message === 'string' && message ? message : String(error);
+  // A chunk that cannot be read, a download that cannot be written: not the network's fault.
+  if (code === 'SOURCE' || code === 'TARGET' || code === 'NOT_FOUND') return new Error(text);
+  return new HttpError((code && KINDS[code]) || 'network', text);
 }
 
-function singleChunk(
-  status: number,
-  url: string,
-  headers: Record<string, string>,
-  body: Uint8Array,
-): StreamedResponse {
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
+function nativeBody(req: ResolvedRequest, headers: Record<string, string>): NativeBody | undefined {
+  const body = req.body;
+  if (!body) return undefined;
+  if (body.kind === 'json') {
+    if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
+    return { kind: 'text', text: JSON.stringify(body.value) };
+  }
+  if (body.kind === 'text') {
+    if (body.contentType && !hasHeader(headers, 'content-type')) headers['Content-Type'] = body.contentType;
+    return { kind: 'text', text: body.value };
+  }
+  if (body.source.kind !== 'native')
+    throw new HttpError('network', 'Fichier du navigateur hors du navigateur');
   return {
-    status,
-    url,
-    headers,
-    cancel() {},
-    async *chunks() {
-      if (body.byteLength) yield await Promise.resolve(body);
+    kind: 'file',
+    field: body.field,
+    fileName: body.fileName,
+    contentType: body.contentType,
+    from: body.source.location,
+  };
+}
+
+function origin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+/** One exchange under way in the plugin: its head is there, its body not read yet. */
+interface Opened {
+  id: string;
+  head: HttpHead;
+  /** Cancels the exchange in the plugin, unless its body was taken already. */
+  release(): void;
+  /** Marks the body as taken: nothing is left to cancel once the plugin has answered for it. */
+  settled(): void;
+}
+
+export function createNativeTransport(plugin: TorviNativeTransfers = TorviNative): Transport {
+  let serial = 0;
+  const watchers = new Map<string, (progress: NativeProgress) => void>();
+  let listening: Promise<PluginListenerHandle> | undefined;
+
+  async function watch(id: string, onProgress: (progress: NativeProgress) => void): Promise<void> {
+    watchers.set(id, onProgress);
+    listening ??= plugin.addListener('httpProgress', (progress) => watchers.get(progress.id)?.(progress));
+    await listening;
+  }
+
+  /** Sends one request, hop after hop while redirects are to be followed. */
+  async function open(req: ResolvedRequest): Promise<Opened> {
+    if (req.signal?.aborted) throw new HttpError('aborted', 'Requête annulée');
+    let url = req.url;
+    let method: string = req.method;
+    let headers = { ...req.headers };
+    let request: ResolvedRequest = req;
+    for (let hop = 0; ; hop++) {
+      const id = `${Date.now().toString(36)}-${++serial}`;
+      const sendHeaders = { ...headers };
+      const body = nativeBody(request, sendHeaders);
+      let taken = false;
+      const release = () => {
+        if (taken) return;
+        taken = true;
+        watchers.delete(id);
+        req.signal?.removeEventListener('abort', release);
+        void plugin.httpCancel({ id }).catch(() => undefined);
+      };
+      req.signal?.addEventListener('abort', release, { once: true });
+      const onSend = request.onSendProgress;
+      if (onSend && body?.kind === 'file') {
+        await watch(id, (progress) => {
+          if (progress.sent !== undefined) onSend(progress.sent, progress.total);
+        });
+      }
+      let head: HttpHead;
+      try {
+        head = await plugin.httpOpen({
+          id,
+          url: mapHost(url, req.hostMap),
+          method,
+          headers: sendHeaders,
+          body,
+          connectTimeout: req.timeoutMs,
+          sendTimeout: body ? (req.sendTimeoutMs ?? req.timeoutMs) : req.timeoutMs,
+          answerTimeout: req.timeoutMs,
+        });
+      } catch (error) {
+        taken = true;
+        watchers.delete(id);
+        req.signal?.removeEventListener('abort', release);
+        throw failure(error);
+      } finally {
+        watchers.delete(id);
+      }
+      head = { status: head.status, url, headers: head.headers };
+      const location = head.headers.location;
+      if (!(req.followRedirects && isRedirect(head.status) && location && hop < MAX_REDIRECTS)) {
+        return {
+          id,
+          head,
+          release,
+          settled: () => {
+            taken = true;
+            req.signal?.removeEventListener('abort', release);
+          },
+        };
+      }
+      release();
+      const next = new URL(location, url).toString();
+      // The password of one server is not handed to another that a redirect names.
+      if (origin(next) !== origin(url)) {
+        headers = Object.fromEntries(
+          Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
+        );
+      }
+      if (head.status === 303 || ((head.status === 301 || head.status === 302) && method === 'POST')) {
+        method = 'GET';
+        request = { ...request, body: undefined };
+      }
+      url = next;
+    }
+  }
+
+  return {
+    async stream(req) {
+      const opened = await open(req);
+      let read = false;
+      return {
+        ...opened.head,
+        cancel() {
+          if (!read) opened.release();
+        },
+        async *chunks() {
+          if (read) return;
+          read = true;
+          let data: string;
+          try {
+            data = (await plugin.httpRead({ id: opened.id, maxBytes: req.maxBytes })).data;
+          } catch (error) {
+            opened.settled();
+            throw failure(error);
+          }
+          opened.settled();
+          const body = fromBase64(data);
+          if (body.byteLength) yield body;
+        },
+      } satisfies StreamedResponse;
+    },
+
+    async download(
+      req: ResolvedRequest,
+      files: Files,
+      path: string,
+      hooks: DownloadHooks,
+    ): Promise<DownloadResult> {
+      if (!(files instanceof NativeFolderFiles)) return downloadThroughStream(this, req, files, path, hooks);
+      const opened = await open(req);
+      if (hooks.onHead && !(await hooks.onHead(opened.head))) {
+        opened.release();
+        return { ...opened.head, written: false, received: 0 };
+      }
+      const to = await files.nativeLocation(path);
+      const onProgress = hooks.onProgress;
+      if (onProgress) {
+        await watch(opened.id, (progress) => {
+          if (progress.received !== undefined) {
+            onProgress(progress.received, progress.total >= 0 ? progress.total : undefined);
+          }
+        });
+      }
+      try {
+        const { received } = await plugin.httpSave({ id: opened.id, to });
+        return { ...opened.head, written: true, received };
+      } catch (error) {
+        throw failure(error);
+      } finally {
+        opened.settled();
+        watchers.delete(opened.id);
+      }
     },
   };
 }
 
-function nativeError(error: unknown): HttpError {
-  const message = (error as { message?: string })?.message ?? String(error);
-  return new HttpError(/timeout|timed out/i.test(message) ? 'timeout' : 'network', message);
-}
-
-async function upload(req: ResolvedRequest): Promise<StreamedResponse> {
-  if (req.body?.kind !== 'multipart' || req.body.source.kind !== 'native') {
-    throw new HttpError('network', 'Envoi natif sans fichier');
-  }
-  const listener = await FileTransfer.addListener('progress', (status) => {
-    if (status.type === 'upload') req.onSendProgress?.(status.bytes, status.contentLength);
-  });
-  try {
-    const result = await FileTransfer.uploadFile({
-      url: req.url,
-      path: req.body.source.path,
-      fileKey: req.body.field,
-      mimeType: req.body.contentType,
-      method: req.method,
-      headers: req.headers,
-      progress: Boolean(req.onSendProgress),
-      connectTimeout: req.timeoutMs,
-      readTimeout: (req.sendTimeoutMs ?? 0) + req.timeoutMs,
-    });
-    const body = new TextEncoder().encode(result.response ?? '');
-    return singleChunk(Number(result.responseCode), req.url, lower(result.headers), body);
-  } catch (error) {
-    const failure = error as { httpStatus?: number; body?: string; headers?: Record<string, string> };
-    if (typeof failure.httpStatus === 'number') {
-      return singleChunk(
-        failure.httpStatus,
-        req.url,
-        lower(failure.headers),
-        new TextEncoder().encode(failure.body ?? ''),
-      );
-    }
-    throw nativeError(error);
-  } finally {
-    await listener.remove();
-  }
-}
-
-export const nativeTransport: Transport = {
-  async stream(req) {
-    if (req.body?.kind === 'multipart') return upload(req);
-    const headers = { ...req.headers };
-    let data: unknown;
-    if (req.body?.kind === 'json') {
-      headers['Content-Type'] ??= 'application/json';
-      data = req.body.value;
-    } else if (req.body?.kind === 'text') {
-      if (req.body.contentType) headers['Content-Type'] ??= req.body.contentType;
-      data = req.body.value;
-    }
-    try {
-      const response = await CapacitorHttp.request({
-        url: req.url,
-        method: req.method,
-        headers,
-        data,
-        responseType: 'text',
-        connectTimeout: req.timeoutMs,
-        readTimeout: (req.sendTimeoutMs ?? 0) + req.timeoutMs,
-        disableRedirects: !req.followRedirects,
-      });
-      const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? '');
-      const body = new TextEncoder().encode(text);
-      const responseHeaders = lower(response.headers);
-      if (req.maxBytes !== undefined && body.byteLength > req.maxBytes) {
-        throw new HttpError('too-large', `Réponse trop grande (${body.byteLength} octets)`);
-      }
-      return singleChunk(response.status, response.url || req.url, responseHeaders, body);
-    } catch (error) {
-      if (error instanceof HttpError) throw error;
-      throw nativeError(error);
-    }
-  },
-
-  async download(
-    req: ResolvedRequest,
-    files: Files,
-    path: string,
-    hooks: DownloadHooks,
-  ): Promise<DownloadResult> {
-    const target = `${files.location}/${path}`;
-    const listener = await FileTransfer.addListener('progress', (status) => {
-      if (status.type === 'download') {
-        hooks.onProgress?.(status.bytes, status.lengthComputable ? status.contentLength : undefined);
-      }
-    });
-    try {
-      await FileTransfer.downloadFile({
-        url: req.url,
-        path: target,
-        headers: req.headers,
-        progress: true,
-        connectTimeout: req.timeoutMs,
-        readTimeout: req.timeoutMs,
-      });
-      const head = { status: 200, url: req.url, headers: {} };
-      if (hooks.onHead && !(await hooks.onHead(head))) {
-        await files.remove(path);
-        return { ...head, written: false, received: 0 };
-      }
-      return { ...head, written: true, received: await files.size(path) };
-    } catch (error) {
-      await files.remove(path).catch(() => undefined);
-      const failure = error as { httpStatus?: number; headers?: Record<string, string> };
-      if (typeof failure.httpStatus === 'number') {
-        const head = { status: failure.httpStatus, url: req.url, headers: lower(failure.headers) };
-        await hooks.onHead?.(head);
-        return { ...head, written: false, received: 0 };
-      }
-      throw nativeError(error);
-    } finally {
-      await listener.remove();
-    }
-  },
-};
+export const nativeTransport: Transport = createNativeTransport();

@@ -3,9 +3,10 @@
 // disk-backed, so picking a large file reads nothing into memory.
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
-import type { UploadSource } from './files';
+import { SourceReadError, type Files, type UploadSource } from './files';
+import { fromBase64, NativeFolderFiles, nativeCode } from './native_files';
+import { TorviNative, type TorviNativeTransfers } from './torvi_native';
 
 /** A file chosen for sending, held by its path and read only when needed. */
 export interface PickedFile {
@@ -24,6 +25,12 @@ export interface PickedFile {
   readRange(start: number, end: number, scratch?: Uint8Array): Promise<Uint8Array>;
   /** The whole file as an upload body, streamed from where it lies. */
   uploadSource(): Promise<UploadSource>;
+  /**
+   * Copies bytes `start` to `end` into `path` of `target` without them passing through here, where the
+   * platform can; false, with nothing written, where it cannot. A `SourceReadError` when this file
+   * cannot be read.
+   */
+  copyRange?(target: Files, path: string, start: number, end: number): Promise<boolean>;
 }
 
 export type PickerKind = 'files' | 'images' | 'video' | 'camera';
@@ -76,39 +83,59 @@ class BrowserPickedFile implements PickedFile {
   }
 }
 
-function fromBase64(text: string, scratch?: Uint8Array): Uint8Array {
-  const binary = atob(text);
-  const bytes =
-    scratch && scratch.byteLength >= binary.length
-      ? new Uint8Array(scratch.buffer, scratch.byteOffset, binary.length)
-      : new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-class AndroidPickedFile implements PickedFile {
+/**
+ * A file the Android pickers or the camera handed over, by content address or path. Its bytes are read and
+ * copied by the app's plugin with streams and offsets of any size; only small answers cross the bridge.
+ */
+export class AndroidPickedFile implements PickedFile {
   readonly name: string;
 
-  /** `shownName` is the provider's display name: a content URI's last segment is an opaque id. */
+  /**
+   * `shownName` is the provider's display name: a content URI's last segment is an opaque id. `pickedSize`
+   * is the size the picker read from the provider; 0 or less when it gave none.
+   */
   constructor(
     readonly path: string,
     shownName?: string,
+    private readonly pickedSize = 0,
+    private readonly plugin: TorviNativeTransfers = TorviNative,
   ) {
     this.name = lastSegment(shownName || path);
   }
 
   async size(): Promise<number> {
-    return (await Filesystem.stat({ path: this.path })).size;
+    if (this.pickedSize > 0) return this.pickedSize;
+    let size: number;
+    try {
+      size = (await this.plugin.sourceSize({ source: this.path })).size;
+    } catch (error) {
+      throw new SourceReadError(`Taille illisible : ${(error as Error).message}`);
+    }
+    if (size < 0) throw new SourceReadError("L'application d'origine ne donne pas la taille du fichier");
+    return size;
   }
 
-  async readRange(start: number, end: number, scratch?: Uint8Array): Promise<Uint8Array> {
+  async readRange(start: number, end: number): Promise<Uint8Array> {
     if (end <= start) return new Uint8Array(0);
-    const { data } = await Filesystem.readFile({ path: this.path, offset: start, length: end - start });
-    return typeof data === 'string' ? fromBase64(data, scratch) : new Uint8Array(await data.arrayBuffer());
+    const { data } = await this.plugin.readFile({ source: this.path, offset: start, length: end - start });
+    return fromBase64(data);
+  }
+
+  async copyRange(target: Files, path: string, start: number, end: number): Promise<boolean> {
+    if (!(target instanceof NativeFolderFiles)) return false;
+    const to = await target.nativeLocation(path);
+    try {
+      await this.plugin.copyRange({ from: { source: this.path }, to, offset: start, length: end - start });
+    } catch (error) {
+      const code = nativeCode(error);
+      if (code === 'SOURCE' || code === 'NOT_FOUND') throw new SourceReadError((error as Error).message);
+      throw error;
+    }
+    return true;
   }
 
   uploadSource(): Promise<UploadSource> {
-    return Promise.resolve({ kind: 'native', path: this.path });
+    return Promise.resolve({ kind: 'native', location: { source: this.path } });
   }
 }
 
@@ -130,7 +157,7 @@ async function pickAndroid(kind: PickerKind): Promise<PickedFile[]> {
         : kind === 'video'
           ? await FilePicker.pickVideos(options)
           : await FilePicker.pickFiles(options);
-    return files.flatMap((f) => (f.path ? [new AndroidPickedFile(f.path, f.name)] : []));
+    return files.flatMap((f) => (f.path ? [new AndroidPickedFile(f.path, f.name, f.size)] : []));
   } catch (error) {
     if (isCancel(error)) return [];
     throw error;

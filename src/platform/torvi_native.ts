@@ -1,4 +1,4 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 /** Colour roles, as #RRGGBB, that the system derived from the wallpaper or accent colour. */
 export interface SystemPaletteColors {
@@ -19,8 +19,82 @@ export interface SystemPaletteColors {
   onError: string;
 }
 
+/**
+ * A file as the native side finds it: a folder of the app's (an absolute path) and a "/"-separated path in
+ * it, or a source that a picker or the camera handed over (an absolute path, a file or content address).
+ * The native side joins and decodes them with the platform's own file and URI classes.
+ */
+export type NativeLocation = { folder: string; path: string } | { source: string };
+
+export type NativeBody =
+  | { kind: 'text'; text: string; contentType?: string }
+  /** One multipart part named `field`, holding the file at `from` under the name `fileName`. */
+  | { kind: 'file'; field: string; fileName: string; contentType: string; from: NativeLocation };
+
+export interface NativeHead {
+  status: number;
+  url: string;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+}
+
+/** Progress of exchange `id`: `sent` bytes of its request body, or `received` bytes of its answer. */
+export interface NativeProgress {
+  id: string;
+  sent?: number;
+  received?: number;
+  /** -1 when unknown. */
+  total: number;
+}
+
+/**
+ * The file and HTTP work of transfers, done natively with streams: nothing but small JSON crosses the
+ * bridge, and offsets and sizes are whole numbers of any size. Failures reject with a `code`: "TIMEOUT",
+ * "NETWORK", "TOO_LARGE", "ABORTED", "SOURCE" (the file to read), "TARGET" (the file to write),
+ * "NOT_FOUND" or "INVALID".
+ */
+export interface TorviNativeTransfers {
+  cacheFolder(): Promise<{ path: string }>;
+  fileInfo(at: NativeLocation): Promise<{ exists: boolean; isFile: boolean; size: number }>;
+  removeFile(at: NativeLocation & { recursive?: boolean }): Promise<void>;
+  makeFolder(at: NativeLocation): Promise<void>;
+  renameFile(options: { folder: string; from: string; to: string }): Promise<void>;
+  /** Base64 of the bytes from `offset`, `length` of them (to the end when absent). */
+  readFile(at: NativeLocation & { offset?: number; length?: number }): Promise<{ data: string }>;
+  writeFile(at: NativeLocation & { data: string; append?: boolean }): Promise<void>;
+  /** Writes bytes `offset` to `offset + length` of `from` into `to`, created or replaced. */
+  copyRange(options: {
+    from: NativeLocation;
+    to: NativeLocation;
+    offset: number;
+    length: number;
+  }): Promise<void>;
+  /** -1 when the document's provider does not know it. */
+  sourceSize(at: NativeLocation): Promise<{ size: number }>;
+  /** Sends a request, never following a redirect, and resolves with the head of the answer. */
+  httpOpen(options: {
+    id: string;
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    body?: NativeBody;
+    connectTimeout: number;
+    sendTimeout: number;
+    answerTimeout: number;
+  }): Promise<NativeHead>;
+  /** Base64 of the whole body; "TOO_LARGE" as soon as it is, or is announced to be, over `maxBytes`. */
+  httpRead(options: { id: string; maxBytes?: number }): Promise<{ data: string }>;
+  /** Streams the body into `to`; a body shorter than announced fails and leaves no file. */
+  httpSave(options: { id: string; to: NativeLocation }): Promise<{ received: number }>;
+  httpCancel(options: { id: string }): Promise<void>;
+  addListener(
+    event: 'httpProgress',
+    listener: (progress: NativeProgress) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
 /** The app's own small Android plugin for what the official ones do not offer. */
-export interface TorviNativePlugin {
+export interface TorviNativePlugin extends TorviNativeTransfers {
   /** The system palette (Android 12 and later); `light` and `dark` are absent where the system has none. */
   getSystemPalette(): Promise<{ light?: SystemPaletteColors; dark?: SystemPaletteColors }>;
   /** Opens the system file manager on the download folder. */
@@ -28,7 +102,26 @@ export interface TorviNativePlugin {
   getInstaller(): Promise<{ installer: string | null }>;
 }
 
-class TorviNativeWeb extends WebPlugin implements TorviNativePlugin {
+const NATIVE_ONLY = [
+  'cacheFolder',
+  'fileInfo',
+  'removeFile',
+  'makeFolder',
+  'renameFile',
+  'readFile',
+  'writeFile',
+  'copyRange',
+  'sourceSize',
+  'httpOpen',
+  'httpRead',
+  'httpSave',
+  'httpCancel',
+] as const;
+
+type NativeOnly = (typeof NATIVE_ONLY)[number];
+
+// The transfer calls exist only on a device: a browser has the fetch and file-system transports instead.
+class TorviNativeWeb extends WebPlugin implements Omit<TorviNativePlugin, NativeOnly> {
   getSystemPalette(): Promise<{ light?: SystemPaletteColors; dark?: SystemPaletteColors }> {
     return Promise.resolve({});
   }
@@ -44,3 +137,6 @@ class TorviNativeWeb extends WebPlugin implements TorviNativePlugin {
 export const TorviNative = registerPlugin<TorviNativePlugin>('TorviNative', {
   web: () => new TorviNativeWeb(),
 });
+
+/** The names of the transfer calls, as the native side answers them. */
+export const TRANSFER_METHODS: readonly NativeOnly[] = NATIVE_ONLY;

@@ -10,7 +10,7 @@ import { PREPARING } from '../../src/pages/download/download_status';
 import { startDownload } from '../../src/pages/download/start_download';
 import type { Files } from '../../src/platform/files';
 import { NodeFiles } from '../../src/platform/files_node';
-import { createHttpClient } from '../../src/platform/http';
+import { createHttpClient, type Transport } from '../../src/platform/http';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore } from '../../src/storage/credential_store';
 import type { SettingsSchema } from '../../src/storage/schema';
@@ -69,6 +69,8 @@ export interface RigOptions {
   storeRelease?: boolean;
   /** Wraps the download folder, for tests that make writing fail. */
   files?: (folder: string) => Files;
+  /** Another way to the network than the one of this platform, such as the Android plugin's. */
+  transport?: Transport;
 }
 
 export interface Rig {
@@ -116,8 +118,9 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
       lastScannedCode: 'scanned',
       downloadAlertTupple: PREPARING,
     },
-    http: (o) => createHttpClient({ ...o, hostMap }),
-    pageClient: () => Promise.resolve(createHttpClient({ headers: { 'User-Agent': USER_AGENT }, hostMap })),
+    http: (o) => createHttpClient({ ...o, hostMap }, options.transport),
+    pageClient: () =>
+      Promise.resolve(createHttpClient({ headers: { 'User-Agent': USER_AGENT }, hostMap }, options.transport)),
     files: options.files ? options.files(folder) : new NodeFiles(folder),
     platform,
   };

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
 import type { ExpireTime } from '../../devserver';
 import { NodeFiles } from '../../src/platform/files_node';
-import { createHttpClient, type HttpClientOptions, type HttpRequest } from '../../src/platform/http';
+import type { Files } from '../../src/platform/files';
+import {
+  createHttpClient,
+  type HttpClientOptions,
+  type HttpRequest,
+  type Transport,
+} from '../../src/platform/http';
 import { NodePickedFile } from '../../src/platform/picked_file_node';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import type { PickedFile } from '../../src/platform/pickers';
@@ -84,6 +90,10 @@ export interface FixtureOptions extends LocalServicesOptions {
   /** Settings as a connected app holds them; `apiInstanceUrl` and `webInstanceUrl` default to the instance. */
   settings?: Record<string, unknown>;
   password?: string;
+  /** Another way to the network than the one of this platform, such as the Android plugin's. */
+  transport?: Transport;
+  /** Another temporary folder than the recording one, given the path it would have. */
+  temporary?: (dir: string) => Files;
 }
 
 export async function sendFixture(options: FixtureOptions = {}): Promise<SendFixture> {
@@ -114,12 +124,13 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
   let ui: RecorderUi<UploadProgress> | undefined;
   let inFlight = 0;
   let peakPuts = 0;
-  const temporary = new RecordingFiles(temporaryDir, tempOps, () => answeredAt.length);
+  const recording = new RecordingFiles(temporaryDir, tempOps, () => answeredAt.length);
+  const temporary = options.temporary ? options.temporary(temporaryDir) : recording;
   const device: Device = { clipboard: [], notifications: [], permissionAsked: 0, completions: [] };
   const clients: SendFixture['clients'] = [];
 
   const http = (clientOptions?: HttpClientOptions) => {
-    const client = createHttpClient({ ...clientOptions, hostMap: services.hostMap });
+    const client = createHttpClient({ ...clientOptions, hostMap: services.hostMap }, options.transport);
     const record = { options: clientOptions, requests: [] as HttpRequest[] };
     clients.push(record);
     return {
@@ -145,7 +156,7 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
     credentials,
     temporaryDir,
     tempOps,
-    failTempWrite: (name) => temporary.failing.add(name),
+    failTempWrite: (name) => recording.failing.add(name),
     answeredAt,
     peakPuts: () => peakPuts,
     device,

@@ -211,7 +211,9 @@ async function cutChunk(
     const copied =
       file.blob && temporary.writeBlobRange
         ? await temporary.writeBlobRange(cut.tempName, file.blob, cut.offset, end)
-        : false;
+        : file.copyRange
+          ? await file.copyRange(temporary, cut.tempName, cut.offset, end)
+          : false;
     if (!copied) {
       let bytes: Uint8Array;
       try {

@@ -3,6 +3,7 @@ package fr.orvane.torvi;
 import android.util.Base64;
 import fr.orvane.torvi.core.Args;
 import fr.orvane.torvi.core.NativeError;
+import fr.orvane.torvi.core.WholeNumber;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.Map;
@@ -38,17 +39,11 @@ final class JsArgs implements Args {
         return value instanceof String ? (String) value : fallback;
     }
 
-    // The bridge's JSON parser gives an Integer, a Long or a Double depending on the value: PluginCall's
-    // getInt and getLong each see only one of them, and silently fall back on the others.
     @Override
     public long longValue(String key) throws NativeError {
-        Object value = data.opt(key);
-        if (value instanceof Integer || value instanceof Long) return ((Number) value).longValue();
-        if (value instanceof Number) {
-            double number = ((Number) value).doubleValue();
-            if (number == Math.rint(number) && Math.abs(number) < 0x1p53) return (long) number;
-        }
-        throw missing(key, "entier");
+        Long value = WholeNumber.of(data.opt(key));
+        if (value == null) throw missing(key, "entier");
+        return value;
     }
 
     @Override

@@ -259,20 +259,25 @@ public final class TorviCore {
         }
     }
 
-    private HttpExchange exchange(Args args) throws NativeError {
-        HttpExchange exchange = exchanges.remove(args.string("id"));
-        if (exchange == null) throw new NativeError(NativeError.INVALID, "Échange inconnu : " + args.string("id"));
+    /** The exchange stays listed while its body is read, so that a cancel reaches it. */
+    private HttpExchange exchange(String id) throws NativeError {
+        HttpExchange exchange = exchanges.get(id);
+        if (exchange == null) throw new NativeError(NativeError.INVALID, "Échange inconnu : " + id);
         return exchange;
     }
 
     private Map<String, Object> httpRead(Args args) throws NativeError {
-        HttpExchange exchange = exchange(args);
-        return result("data", exchange.read(args.optLong("maxBytes", -1)));
+        String id = args.string("id");
+        try {
+            return result("data", exchange(id).read(args.optLong("maxBytes", -1)));
+        } finally {
+            exchanges.remove(id);
+        }
     }
 
     private Map<String, Object> httpSave(Args args) throws NativeError {
         String id = args.string("id");
-        HttpExchange exchange = exchange(args);
+        HttpExchange exchange = exchange(id);
         File target = Location.of(args.object("to")).target();
         long received;
         try {
@@ -280,6 +285,8 @@ public final class TorviCore {
         } catch (NativeError e) {
             exchange.cancel();
             throw e;
+        } finally {
+            exchanges.remove(id);
         }
         sources.published(target);
         return result("received", received);

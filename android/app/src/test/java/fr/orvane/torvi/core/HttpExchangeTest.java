@@ -139,6 +139,21 @@ public class HttpExchangeTest {
             expectFailure(NativeError.ABORTED, () -> open(core, id, server.url("/late"), "answerTimeout", 60000));
             assertTrue(System.nanoTime() - started < TimeUnit.SECONDS.toNanos(2));
 
+            // So does a cancel while the body is read.
+            final String reading = nextId();
+            open(core, reading, server.url("/drip"));
+            new Thread(() -> {
+                try {
+                    Thread.sleep(300);
+                    core.call("httpCancel", MapArgs.of("id", reading));
+                } catch (Exception ignored) {
+                    // the assertion below tells
+                }
+            }).start();
+            started = System.nanoTime();
+            expectFailure(NativeError.ABORTED, () -> read(core, reading, -1));
+            assertTrue(System.nanoTime() - started < TimeUnit.SECONDS.toNanos(2));
+
             // A cancel that arrives before its request started still stops it.
             String early = nextId();
             core.call("httpCancel", MapArgs.of("id", early));

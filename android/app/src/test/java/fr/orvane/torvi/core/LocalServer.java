@@ -63,6 +63,20 @@ final class LocalServer implements AutoCloseable {
                 }
                 return;
             }
+            case "/drip": {
+                // A kilobyte every 100 ms for a minute, with no length: a body that is slow to end.
+                exchange.sendResponseHeaders(200, 0);
+                try (OutputStream out = exchange.getResponseBody()) {
+                    for (int i = 0; i < 600; i++) {
+                        out.write(new byte[1024]);
+                        out.flush();
+                        Thread.sleep(100);
+                    }
+                } catch (IOException broken) {
+                    // the client hung up
+                }
+                return;
+            }
             case "/refused":
                 answer(exchange, 404, "{\"message\":\"Transfert introuvable\"}");
                 return;

@@ -46,15 +46,15 @@ final class MapArgs implements Args {
 
     @Override
     public long longValue(String key) throws NativeError {
-        Object value = values.get(key);
-        if (value instanceof Integer || value instanceof Long) return ((Number) value).longValue();
-        throw invalid(key);
+        Long value = WholeNumber.of(values.get(key));
+        if (value == null) throw invalid(key);
+        return value;
     }
 
     @Override
     public long optLong(String key, long fallback) {
-        Object value = values.get(key);
-        return value instanceof Integer || value instanceof Long ? ((Number) value).longValue() : fallback;
+        Long value = WholeNumber.of(values.get(key));
+        return value == null ? fallback : value;
     }
 
     @Override

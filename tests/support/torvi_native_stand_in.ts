@@ -1,0 +1,324 @@
+// The app's native plugin as Node plays it, for tests of the Android side of `src/platform/`: the same calls
+// on real files and real HTTP, arguments passed through JSON as the bridge passes them, and failures
+// rejected the way the bridge rejects them, as an error carrying `message`, `code` and `data`.
+import { openAsBlob } from 'node:fs';
+import { appendFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type {
+  NativeBody,
+  NativeHead,
+  NativeLocation,
+  NativeProgress,
+  TorviNativeTransfers,
+} from '../../src/platform/torvi_native';
+
+/** What the bridge hands to a rejected promise. */
+export class BridgeError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly data?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+/** Content addresses of the stand-in: "content://stand-in" followed by the file's absolute path. */
+export const CONTENT = 'content://stand-in';
+
+export interface StandInCall {
+  method: string;
+  args: Record<string, unknown>;
+}
+
+interface Exchange {
+  controller: AbortController;
+  response?: Response;
+}
+
+export class TorviNativeStandIn implements TorviNativeTransfers {
+  readonly calls: StandInCall[] = [];
+  private readonly exchanges = new Map<string, Exchange>();
+  private readonly cancelledEarly = new Set<string>();
+  private readonly listeners = new Set<(progress: NativeProgress) => void>();
+
+  constructor(private readonly cache: string) {}
+
+  /** Runs one call as the bridge would: arguments through JSON, failures as bridge errors. */
+  private async bridge<T>(method: string, args: object, run: (args: never) => Promise<T>): Promise<T> {
+    const sent = JSON.parse(JSON.stringify(args)) as Record<string, unknown>;
+    this.calls.push({ method, args: sent });
+    try {
+      return JSON.parse(JSON.stringify((await run(sent as never)) ?? null)) as T;
+    } catch (error) {
+      if (error instanceof BridgeError) throw error;
+      throw new BridgeError(String((error as Error).message), 'NETWORK');
+    }
+  }
+
+  callsOf(method: string): Record<string, unknown>[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  private file(at: NativeLocation): string {
+    if ('folder' in at) {
+      const segments = at.path.split('/').filter((s) => s !== '');
+      if (segments.some((s) => s === '.' || s === '..')) throw new BridgeError('Chemin refusé', 'INVALID');
+      return join(at.folder, ...segments);
+    }
+    if (at.source.startsWith(`${CONTENT}/`)) return at.source.slice(CONTENT.length);
+    if (at.source.startsWith('file:')) return fileURLToPath(at.source);
+    if (!isAbsolute(at.source)) throw new BridgeError('Chemin non absolu', 'INVALID');
+    return at.source;
+  }
+
+  private emit(progress: NativeProgress): void {
+    for (const listener of this.listeners) listener(progress);
+  }
+
+  cacheFolder() {
+    return this.bridge('cacheFolder', {}, () => Promise.resolve({ path: this.cache }));
+  }
+
+  fileInfo(at: NativeLocation) {
+    return this.bridge('fileInfo', at, async (a: NativeLocation) => {
+      const info = await stat(this.file(a)).catch(() => undefined);
+      return {
+        exists: info !== undefined,
+        isFile: info?.isFile() ?? false,
+        size: info?.isFile() ? info.size : 0,
+      };
+    });
+  }
+
+  removeFile(at: NativeLocation & { recursive?: boolean }) {
+    return this.bridge('removeFile', at, async (a: NativeLocation & { recursive?: boolean }) => {
+      await rm(this.file(a), { recursive: a.recursive === true, force: true });
+    });
+  }
+
+  makeFolder(at: NativeLocation) {
+    return this.bridge('makeFolder', at, async (a: NativeLocation) => {
+      await mkdir(this.file(a), { recursive: true });
+    });
+  }
+
+  renameFile(options: { folder: string; from: string; to: string }) {
+    return this.bridge('renameFile', options, async (o: { folder: string; from: string; to: string }) => {
+      await rename(
+        this.file({ folder: o.folder, path: o.from }),
+        this.file({ folder: o.folder, path: o.to }),
+      );
+    });
+  }
+
+  readFile(at: NativeLocation & { offset?: number; length?: number }) {
+    return this.bridge('readFile', at, async (a: NativeLocation & { offset?: number; length?: number }) => {
+      const path = this.file(a);
+      const handle = await open(path).catch(() => {
+        throw new BridgeError(`Fichier introuvable : ${path}`, 'NOT_FOUND');
+      });
+      try {
+        const length = a.length ?? (await handle.stat()).size - (a.offset ?? 0);
+        const buffer = Buffer.alloc(length);
+        const { bytesRead } = await handle.read(buffer, 0, length, a.offset ?? 0);
+        return { data: buffer.subarray(0, bytesRead).toString('base64') };
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  writeFile(at: NativeLocation & { data: string; append?: boolean }) {
+    return this.bridge('writeFile', at, async (a: NativeLocation & { data: string; append?: boolean }) => {
+      const path = this.file(a);
+      await mkdir(dirname(path), { recursive: true });
+      await (a.append ? appendFile : writeFile)(path, Buffer.from(a.data, 'base64'));
+    });
+  }
+
+  copyRange(options: { from: NativeLocation; to: NativeLocation; offset: number; length: number }) {
+    type Options = typeof options;
+    return this.bridge('copyRange', options, async (o: Options) => {
+      const source = await open(this.file(o.from)).catch(() => {
+        throw new BridgeError('Fichier introuvable', 'NOT_FOUND');
+      });
+      const target = this.file(o.to);
+      await mkdir(dirname(target), { recursive: true });
+      const out = await open(target, 'w');
+      try {
+        const buffer = Buffer.alloc(1 << 20);
+        for (let done = 0; done < o.length;) {
+          const want = Math.min(buffer.length, o.length - done);
+          const { bytesRead } = await source.read(buffer, 0, want, o.offset + done);
+          if (bytesRead === 0) throw new BridgeError('Le fichier est plus court que prévu', 'SOURCE');
+          await out.write(buffer.subarray(0, bytesRead));
+          done += bytesRead;
+        }
+      } catch (error) {
+        await out.close();
+        await rm(target, { force: true });
+        throw error;
+      } finally {
+        await source.close();
+      }
+      await out.close();
+    });
+  }
+
+  sourceSize(at: NativeLocation) {
+    return this.bridge('sourceSize', at, async (a: NativeLocation) => ({
+      size: (await stat(this.file(a))).size,
+    }));
+  }
+
+  httpOpen(options: Parameters<TorviNativeTransfers['httpOpen']>[0]) {
+    type Options = typeof options;
+    return this.bridge('httpOpen', options, async (o: Options): Promise<NativeHead> => {
+      const exchange: Exchange = { controller: new AbortController() };
+      this.exchanges.set(o.id, exchange);
+      if (this.cancelledEarly.delete(o.id)) exchange.controller.abort();
+      const body = await this.body(o.body);
+      let response: Response;
+      try {
+        response = await fetch(o.url, {
+          method: o.method,
+          headers: o.headers,
+          body,
+          redirect: 'manual',
+          signal: AbortSignal.any([
+            exchange.controller.signal,
+            AbortSignal.timeout(o.sendTimeout + o.answerTimeout),
+          ]),
+        });
+      } catch (error) {
+        this.exchanges.delete(o.id);
+        throw this.failure(exchange, error);
+      }
+      if (body instanceof FormData) {
+        const total = [...body.values()].reduce((n, v) => n + (v as Blob).size, 0);
+        this.emit({ id: o.id, sent: total, total });
+      }
+      exchange.response = response;
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name] = value));
+      return { status: response.status, url: o.url, headers };
+    });
+  }
+
+  private async body(body: NativeBody | undefined): Promise<BodyInit | undefined> {
+    if (!body) return undefined;
+    if (body.kind === 'text') return body.text;
+    const form = new FormData();
+    const blob = await openAsBlob(this.file(body.from)).catch(() => {
+      throw new BridgeError('Fichier introuvable', 'NOT_FOUND');
+    });
+    form.append(body.field, new File([blob], body.fileName, { type: body.contentType }));
+    return form;
+  }
+
+  private failure(exchange: Exchange, error: unknown): BridgeError {
+    if (error instanceof BridgeError) return error;
+    if (exchange.controller.signal.aborted) return new BridgeError('Requête annulée', 'ABORTED');
+    if ((error as Error).name === 'TimeoutError') return new BridgeError('Délai dépassé', 'TIMEOUT');
+    return new BridgeError(String((error as Error).message), 'NETWORK');
+  }
+
+  /** The exchange stays listed while its body is read, so that a cancel reaches it. */
+  private take(id: string): Exchange & { response: Response } {
+    const exchange = this.exchanges.get(id);
+    if (!exchange?.response) throw new BridgeError(`Échange inconnu : ${id}`, 'INVALID');
+    return exchange as Exchange & { response: Response };
+  }
+
+  /** The body as it arrives, and its announced length when it has an honest one. */
+  private async *chunks(exchange: Exchange & { response: Response }): AsyncGenerator<Uint8Array> {
+    const reader = exchange.response.body?.getReader();
+    if (!reader) return;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } catch (error) {
+      throw this.failure(exchange, error);
+    } finally {
+      void reader.cancel().catch(() => undefined);
+    }
+  }
+
+  httpRead(options: { id: string; maxBytes?: number }) {
+    return this.bridge('httpRead', options, async (o: { id: string; maxBytes?: number }) => {
+      const exchange = this.take(o.id);
+      const announced = Number(exchange.response.headers.get('content-length') ?? -1);
+      const tooLarge = new BridgeError('Réponse trop grande', 'TOO_LARGE');
+      if (o.maxBytes !== undefined && announced > o.maxBytes) throw tooLarge;
+      const parts: Uint8Array[] = [];
+      let received = 0;
+      try {
+        for await (const chunk of this.chunks(exchange)) {
+          received += chunk.byteLength;
+          if (o.maxBytes !== undefined && received > o.maxBytes) throw tooLarge;
+          parts.push(chunk);
+        }
+      } finally {
+        this.exchanges.delete(o.id);
+      }
+      return { data: Buffer.concat(parts).toString('base64') };
+    });
+  }
+
+  httpSave(options: { id: string; to: NativeLocation }) {
+    return this.bridge('httpSave', options, async (o: { id: string; to: NativeLocation }) => {
+      const exchange = this.take(o.id);
+      const target = this.file(o.to);
+      const announced = Number(exchange.response.headers.get('content-length') ?? -1);
+      const out = await open(target, 'w').catch((error: Error) => {
+        throw new BridgeError(error.message, 'TARGET');
+      });
+      let received = 0;
+      try {
+        for await (const chunk of this.chunks(exchange)) {
+          await out.write(chunk);
+          received += chunk.byteLength;
+          this.emit({ id: o.id, received, total: announced });
+        }
+        if (announced >= 0 && received !== announced) throw new BridgeError('Réponse incomplète', 'NETWORK');
+      } catch (error) {
+        await out.close();
+        await rm(target, { force: true });
+        throw error;
+      } finally {
+        this.exchanges.delete(o.id);
+      }
+      await out.close();
+      return { received };
+    });
+  }
+
+  httpCancel(options: { id: string }) {
+    return this.bridge('httpCancel', options, (o: { id: string }) => {
+      const exchange = this.exchanges.get(o.id);
+      this.exchanges.delete(o.id);
+      if (exchange) exchange.controller.abort();
+      else this.cancelledEarly.add(o.id);
+      return Promise.resolve();
+    });
+  }
+
+  addListener(
+    _event: 'httpProgress',
+    listener: (progress: NativeProgress) => void,
+  ): Promise<PluginListenerHandle> {
+    this.listeners.add(listener);
+    return Promise.resolve({
+      remove: () => {
+        this.listeners.delete(listener);
+        return Promise.resolve();
+      },
+    });
+  }
+}
