@@ -120,7 +120,9 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
     },
     http: (o) => createHttpClient({ ...o, hostMap }, options.transport),
     pageClient: () =>
-      Promise.resolve(createHttpClient({ headers: { 'User-Agent': USER_AGENT }, hostMap }, options.transport)),
+      Promise.resolve(
+        createHttpClient({ headers: { 'User-Agent': USER_AGENT }, hostMap }, options.transport),
+      ),
     files: options.files ? options.files(folder) : new NodeFiles(folder),
     platform,
   };
