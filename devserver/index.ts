@@ -4,3 +4,8 @@ export { startShortener, type ShortenerOptions, type ShortenerServer } from './s
 export { startGithub, type GithubOptions, type GithubServer } from './github';
 export type { LoggedRequest, ServerControls, UploadedPart } from './base_server';
 export type { Fault } from './faults';
+export { startFreeTransfert, type FreeFile, type FreeTransfertServer } from './free_transfert';
+export { startWeTransfer, type WeTransferFile, type WeTransferServer } from './wetransfer';
+export { startSwissTransfer, type SwissFile, type SwissTransferServer } from './swisstransfer';
+export { startSmash, type SmashFile, type SmashServer } from './smash';
+export type { ServedFile } from './served_files';

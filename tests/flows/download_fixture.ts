@@ -1,6 +1,6 @@
 // A download run wired to the local servers, a real folder for the downloads, a real settings store and a
 // recording stand-in for the device's saving facilities.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { TorviOptions } from '../../devserver';
@@ -15,7 +15,7 @@ import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore } from '../../src/storage/credential_store';
 import type { SettingsSchema } from '../../src/storage/schema';
 import { SettingsStore } from '../../src/storage/settings_store';
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import { RecorderUi, type Answers, type Recorded } from '../setup/recorder_ui';
 import { startLocalServices, type LocalServices } from '../support/servers';
 
@@ -150,3 +150,22 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
 export function statusTexts(ui: RecorderUi<DownloadStatus>): string[] {
   return ui.progressValues().map((value) => (value as DownloadStatus).text);
 }
+
+/** The run ended on this one message, with its haptic signal, and no dialog stays open. */
+export function expectEnded(r: Rig, text: string, type: 'error' | 'warning'): void {
+  expect(r.ui.outcome()).toEqual({ snackbar: { text, type }, haptics: [type] });
+  expect(r.ui.progressOpen()).toBe(false);
+}
+
+/** The run saved every file and said so; `count` is the number of files the message names. */
+export function expectSaved(r: Rig, count: number): void {
+  const text =
+    count > 1
+      ? `${count} fichiers ont été placés dans vos téléchargements`
+      : 'Le fichier a été placé dans vos téléchargements';
+  expect(r.ui.outcome().snackbar).toEqual({ text, type: 'success' });
+  expect(r.ui.progressOpen()).toBe(false);
+}
+
+/** The bytes of a saved file, by its path in the download folder. */
+export const savedBytes = (r: Rig, name: string): Promise<Buffer> => readFile(join(r.folder, name));

@@ -51,7 +51,7 @@ describe('outside services', () => {
     expect(r.ui.outcome()).toEqual({ snackbar: { text: NOT_SUPPORTED, type: 'error' }, haptics: ['error'] });
     expect(r.ui.progressOpen()).toBe(false);
 
-    await r.run('https://we.tl/t-abc');
+    await r.run('https://www.mediafire.com/file/abc/a.zip');
     expect(r.ui.events.filter((e) => e.kind === 'alert')).toHaveLength(1);
     expect(r.ui.outcome().snackbar?.text).toBe(NOT_SUPPORTED);
   });

@@ -11,7 +11,7 @@ import {
 } from '../../src/pages/download/resolvers/torvi';
 import { MALFORMED } from '../../src/pages/download/save_files';
 import { EMPTY_GROUP, INFO_FAILED, NO_KEY } from '../../src/pages/download/start_download';
-import { downloadRig, USER_AGENT, type Rig, type RigOptions } from './download_fixture';
+import { downloadRig, expectEnded, USER_AGENT, type Rig, type RigOptions } from './download_fixture';
 
 /** A rig connected to its instance, as a finished connection leaves the store. */
 async function connected(options: RigOptions = {}): Promise<Rig> {
@@ -21,11 +21,6 @@ async function connected(options: RigOptions = {}): Promise<Rig> {
 }
 
 const SINGLE_SUCCESS = { text: 'Le fichier a été placé dans vos téléchargements', type: 'success' };
-
-function expectEnded(r: Rig, text: string, type: 'error' | 'warning') {
-  expect(r.ui.outcome()).toEqual({ snackbar: { text, type }, haptics: [type] });
-  expect(r.ui.progressOpen()).toBe(false);
-}
 
 describe('a Torvi transfer is resolved and saved', () => {
   it('a bare key asks the configured instance directly, without the app headers', async () => {

@@ -11,6 +11,7 @@ import type {
 } from '../../devserver';
 import { DEMO_WEB_CLIENT, GITHUB_API, SHORTEN_SERVICES } from '../../src/addresses';
 import type { HostMap } from '../../src/platform/http';
+import { startOutsideServices, type OutsideServices } from './outside_servers';
 
 export interface LocalServicesOptions {
   torvi?: TorviOptions;
@@ -24,6 +25,11 @@ export interface LocalServices {
   github: GithubServer;
   /** For the app's HTTP client: every shortening host, GitHub's API and the demo instance. */
   hostMap: HostMap;
+  /**
+   * Starts the outside services' fakes on first call and adds their routes to `hostMap` (the same object,
+   * so clients made before see them too).
+   */
+  outside(): Promise<OutsideServices>;
   close(): Promise<void>;
 }
 
@@ -38,13 +44,21 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     [GITHUB_API]: github.origin,
     [DEMO_WEB_CLIENT]: torvi.webUrl,
   };
+  let outside: Promise<OutsideServices> | undefined;
   return {
     torvi,
     shortener,
     github,
     hostMap,
+    outside() {
+      outside ??= startOutsideServices().then((started) => {
+        Object.assign(hostMap, started.hostMap);
+        return started;
+      });
+      return outside;
+    },
     async close() {
-      await Promise.all([torvi.close(), shortener.close(), github.close()]);
+      await Promise.all([torvi.close(), shortener.close(), github.close(), outside?.then((o) => o.close())]);
     },
   };
 }

@@ -36,6 +36,12 @@ export interface DownloadContext {
   platform: SavePlatform;
 }
 
+/**
+ * Thrown by a step to end the run with this error message, dialog closed. It passes through the frame's
+ * guards unchanged, so a step that knows better than "no answer" says so.
+ */
+export class RunEnded extends Error {}
+
 /** Replaces the current status without showing it. */
 export function setStatus(ctx: DownloadContext, value: DownloadStatus): void {
   ctx.page.downloadAlertTupple = value;

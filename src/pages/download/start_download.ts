@@ -8,7 +8,7 @@ import {
   errorMessage,
   isObject,
 } from './answer_check';
-import { endRun, publishStatus, setStatus, type DownloadContext } from './download_context';
+import { endRun, publishStatus, RunEnded, setStatus, type DownloadContext } from './download_context';
 import { PREPARING, status } from './download_status';
 import { reduceInput, recognizeService } from './link_recognition';
 import type { JsonObject, Prepared, Resolver } from './resolvers/resolver';
@@ -26,9 +26,6 @@ export const THIRD_PARTY_TITLE = 'Service tiers';
 export const THIRD_PARTY_TEXT =
   'Vous êtes sur le point de télécharger un fichier depuis un service tiers. Certaines fonctionnalités peuvent ne pas être implémentées ou ne pas fonctionner correctement.';
 const NO_NAME = 'Aucun nom trouvé';
-
-/** Thrown by a step to end the run with this error message, dialog closed. */
-class RunEnded extends Error {}
 
 function defaultEntries(answer: JsonObject): JsonValue[] {
   const container =
@@ -58,6 +55,7 @@ async function entryAnswer(ctx: DownloadContext, resolver: Resolver, prepared: P
   try {
     body = (await resolver.entryRequest(ctx, prepared, entry)).body;
   } catch (error) {
+    if (error instanceof RunEnded) throw error;
     debugLog(errorText(error));
     throw new RunEnded(INFO_FAILED);
   }
@@ -87,7 +85,7 @@ async function groupRecords(
     if (rejected === undefined && resolver.rejectEntry) return undefined;
     if (rejected) continue;
     const name = entryName(own);
-    records.push(resolver.entryRecord ? resolver.entryRecord(name, entry, own, prepared) : own);
+    records.push(resolver.entryRecord ? resolver.entryRecord(name, entry, own, { prepared, answer }) : own);
   }
   return records;
 }
@@ -100,6 +98,7 @@ async function resolve(ctx: DownloadContext, resolver: Resolver, prepared: Prepa
   try {
     ({ body, status: code } = await resolver.info(ctx, prepared));
   } catch (error) {
+    if (error instanceof RunEnded) throw error;
     debugLog(errorText(error));
     throw new RunEnded(INFO_FAILED);
   }

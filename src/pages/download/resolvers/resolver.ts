@@ -16,6 +16,12 @@ export interface Prepared {
   apiBase: string;
 }
 
+/** What a record builder may draw on besides its entry: the prepared values and the checked answer. */
+export interface RunValues {
+  prepared: Prepared;
+  answer: JsonObject;
+}
+
 /** An information answer: its status and its body as text. */
 export interface InfoAnswer {
   status: number;
@@ -24,7 +30,7 @@ export interface InfoAnswer {
 
 /**
  * The three steps a service brings to the download frame. A step that ends the run itself (snackbar,
- * dialog closed) answers undefined; a step that throws is reported by the frame.
+ * dialog closed) answers undefined or throws `RunEnded`; any other throw is reported by the frame.
  */
 export interface Resolver {
   prepare(ctx: DownloadContext, input: string): Promise<Prepared | undefined>;
@@ -35,12 +41,15 @@ export interface Resolver {
   groupMode(answer: JsonObject): boolean;
   /** The entries of a group answer; the frame looks for `files`, `items`, `data.container.files` without it. */
   entries?(answer: JsonObject): JsonValue[];
-  /** The per-entry request; without one, or when it answers an empty body, the entry is its own answer. */
+  /**
+   * The per-entry request; without one, or when it answers an empty body, the entry is its own answer. A
+   * failure to send it ends the run; `RunEnded` with its own message.
+   */
   entryRequest?(ctx: DownloadContext, prepared: Prepared, entry: JsonValue): Promise<InfoAnswer>;
   /** Drops an entry with its own message; the run goes on with the next one. Undefined: the page is gone. */
   rejectEntry?(ctx: DownloadContext, entryAnswer: JsonValue): boolean | undefined;
-  /** The record of one entry; without it, the entry answer itself. */
-  entryRecord?(name: string, entry: JsonValue, entryAnswer: JsonValue, prepared: Prepared): DownloadableFile;
+  /** The record of one entry; without it, the entry answer itself. May throw `RunEnded`. */
+  entryRecord?(name: string, entry: JsonValue, entryAnswer: JsonValue, run: RunValues): DownloadableFile;
   /** The records of an answer outside group mode; without it, the answer itself. Undefined: run ended. */
   records?(ctx: DownloadContext, answer: JsonObject, prepared: Prepared): Promise<JsonValue[] | undefined>;
 }
