@@ -28,9 +28,9 @@ export interface WeTransferServer extends ServerControls {
   ): string[];
   /**
    * A short link `/<code>` that leads to the transfer's page in two hops, as the service's do: first a
-   * relative location on the short host, then an absolute one on the web host.
+   * relative location on the short host, then an absolute one on the web host (`webOrigin` unless given).
    */
-  addShortLink(code: string, id: string, hash: string): void;
+  addShortLink(code: string, id: string, hash: string, webOrigin?: string): void;
 }
 
 export const WETRANSFER_FILES_ORIGIN = 'https://wetransfer-files.test';
@@ -111,10 +111,10 @@ export async function startWeTransfer(options: WeTransferOptions = {}): Promise<
       transfers.set(id, { hash, passwordProtected, files: stored });
       return stored.map((file) => file.id);
     },
-    addShortLink(code, id, hash) {
+    addShortLink(code, id, hash, origin = webOrigin) {
       controls.addRedirect(`/${code}`, `/r/${code}`, 301);
       controls.addRedirect(`/${code}/`, `/r/${code}`, 301);
-      controls.addRedirect(`/r/${code}`, `${webOrigin}/downloads/${id}/${hash}`, 302);
+      controls.addRedirect(`/r/${code}`, `${origin}/downloads/${id}/${hash}`, 302);
     },
   };
 }

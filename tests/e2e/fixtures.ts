@@ -1,4 +1,5 @@
 import { test as base, type BrowserContext } from '@playwright/test';
+import { mapHost } from '../../src/platform/http';
 import { startLocalServices, type LocalServices, type LocalServicesOptions } from '../support/servers';
 
 /**
@@ -10,9 +11,18 @@ export async function routeOutsideAddresses(context: BrowserContext, hostMap: Re
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
     async (route) => {
       const url = route.request().url();
-      const origin = Object.keys(hostMap).find((from) => url === from || url.startsWith(`${from}/`));
-      if (!origin) return route.abort('blockedbyclient');
-      const response = await route.fetch({ url: hostMap[origin] + url.slice(origin.length) });
+      if (mapHost(url, hostMap) === url) return route.abort('blockedbyclient');
+      const response = await route.fetch({ url: mapHost(url, hostMap), maxRedirects: 0 });
+      const location = response.headers().location;
+      if (response.status() >= 300 && response.status() < 400 && location) {
+        // The browser follows a redirect itself, and the hops of a redirect never pass through a route: it
+        // is sent on to the local server behind the next address instead.
+        const next = mapHost(new URL(location, url).toString(), hostMap);
+        return route.fulfill({
+          status: response.status(),
+          headers: { ...response.headers(), location: next },
+        });
+      }
       return route.fulfill({ response });
     },
   );
