@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { FileWriter, Files, UploadSource } from './files';
+import { isWebAddress, redirectTarget } from '../utils/web_address';
+import { bodyShortfall } from './body_length';
 import { nativeTransport } from './http_native';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
@@ -14,9 +16,9 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: HttpBody;
-  /** Connect and receive time-out; the client's own when absent. */
+  /** Connect and receive time-out, and the time the answer may take once the body is sent; the client's own when absent. */
   timeoutMs?: number;
-  /** Time allowed for sending the body, on top of the receive time-out. */
+  /** Time allowed for sending the body; the wait for the answer starts once it is sent. */
   sendTimeoutMs?: number;
   /** Follow redirects (default). A browser cannot stop at one: it follows and reports the final address. */
   followRedirects?: boolean;
@@ -142,10 +144,6 @@ function lowerHeaders(headers: Headers): Record<string, string> {
   return out;
 }
 
-export function isRedirect(status: number): boolean {
-  return [301, 302, 303, 307, 308].includes(status);
-}
-
 /** Arms the time-outs of one request and turns aborts into `HttpError`s. */
 class Deadline {
   readonly controller = new AbortController();
@@ -212,11 +210,20 @@ function normaliseHeaders(headers: Record<string, string>): Record<string, strin
   return out;
 }
 
-/** A request body that reports how much of it has gone out, for Node's fetch. */
-function countingBody(
+/** What a tracked request body tells its request as it goes out. */
+interface BodyEvents {
+  /** The first bytes are taken: the connection is up and sending has begun. */
+  started(): void;
+  progress?(sent: number, total: number): void;
+  /** The last bytes are taken: from now on the request waits for its answer. */
+  ended(): void;
+}
+
+/** A request body that reports how it goes out, for Node's fetch. */
+function trackedBody(
   init: BodyInit,
   headers: Record<string, string>,
-  onProgress: (sent: number, total: number) => void,
+  events: BodyEvents,
 ): ReadableStream<Uint8Array> {
   const probe = new Request('http://localhost/', { method: 'POST', body: init });
   const type = probe.headers.get('content-type');
@@ -228,12 +235,57 @@ function countingBody(
   return source.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
+        if (sent === 0) events.started();
         controller.enqueue(chunk);
         sent += chunk.byteLength;
-        onProgress(sent, total);
+        events.progress?.(sent, total);
+      },
+      flush() {
+        events.ended();
       },
     }),
   );
+}
+
+/** Headers that name the user to one site and must not follow a redirect to another. */
+const CREDENTIAL_HEADERS = ['authorization', 'cookie', 'proxy-authorization'];
+
+function origin(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One request of a redirect chain: the transports that follow redirects by hand build each hop with it. */
+export interface Hop {
+  url: string;
+  method: HttpMethod;
+  body: HttpBody | undefined;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+}
+
+/**
+ * The request a redirect leads to, built as browsers build it: a 303, or a 301 or 302 after a POST, becomes
+ * a GET without body, and the credentials of one origin are not handed to another. Throws when the location
+ * is not a web address.
+ */
+export function redirectHop(hop: Hop, status: number, location: string): Hop {
+  const url = redirectTarget(hop.url, location);
+  if (url === undefined) throw new HttpError('network', `Redirection refusée vers ${location.slice(0, 100)}`);
+  const headers = { ...hop.headers };
+  if (origin(url) !== origin(hop.url)) for (const name of CREDENTIAL_HEADERS) delete headers[name];
+  if (status === 303 || ((status === 301 || status === 302) && hop.method === 'POST')) {
+    delete headers['content-type'];
+    return { url, method: 'GET', body: undefined, headers };
+  }
+  return { url, method: hop.method, body: hop.body, headers };
+}
+
+export function isRedirect(status: number): boolean {
+  return [301, 302, 303, 307, 308].includes(status);
 }
 
 /** `fetch` in Node and in the browser; XMLHttpRequest for browser uploads that report progress. */
@@ -241,18 +293,30 @@ export const fetchTransport: Transport = {
   async stream(req) {
     if (!isNode && req.onSendProgress && req.body?.kind === 'multipart') return xhrStream(req);
     const deadline = new Deadline(req.signal);
-    let url = req.url;
-    let method = req.method;
-    let body = req.body;
-    for (let hop = 0; ; hop++) {
-      const headers = normaliseHeaders(req.headers);
+    let hop: Hop = {
+      url: req.url,
+      method: req.method,
+      body: req.body,
+      headers: normaliseHeaders(req.headers),
+    };
+    for (let hops = 0; ; hops++) {
+      const { url, method, body } = hop;
+      const headers = { ...hop.headers };
       let init = encodeBody(body, headers);
       let duplex: 'half' | undefined;
-      if (init !== undefined && isNode && req.onSendProgress) {
-        init = countingBody(init, headers, req.onSendProgress);
+      // The connection and the answer each get the receive time-out; the body alone gets the send one.
+      deadline.arm(req.timeoutMs);
+      if (init !== undefined && isNode && (req.onSendProgress || req.sendTimeoutMs !== undefined)) {
+        init = trackedBody(init, headers, {
+          started: () => deadline.arm(req.sendTimeoutMs ?? req.timeoutMs),
+          progress: req.onSendProgress,
+          ended: () => deadline.arm(req.timeoutMs),
+        });
         duplex = 'half';
+      } else if (init !== undefined) {
+        // Without a view on the body going out, one deadline covers sending and the answer.
+        deadline.arm((req.sendTimeoutMs ?? 0) + req.timeoutMs);
       }
-      deadline.arm((body ? (req.sendTimeoutMs ?? 0) : 0) + req.timeoutMs);
       let response: Response;
       try {
         response = await fetch(mapHost(url, req.hostMap), {
@@ -268,15 +332,13 @@ export const fetchTransport: Transport = {
       }
       const location = response.headers.get('location');
       // Node stops at every redirect so that each hop goes through the host map.
-      if (isNode && req.followRedirects && isRedirect(response.status) && location && hop < MAX_REDIRECTS) {
+      if (isNode && req.followRedirects && isRedirect(response.status) && location && hops < MAX_REDIRECTS) {
         await response.body?.cancel().catch(() => undefined);
-        url = new URL(location, url).toString();
-        if (
-          response.status === 303 ||
-          ((response.status === 301 || response.status === 302) && method === 'POST')
-        ) {
-          method = 'GET';
-          body = undefined;
+        try {
+          hop = redirectHop(hop, response.status, location);
+        } catch (error) {
+          deadline.disarm();
+          throw error;
         }
         continue;
       }
@@ -397,6 +459,16 @@ async function collect(response: StreamedResponse): Promise<HttpResponse> {
   return bufferedResponse({ status: response.status, url: response.url, headers: response.headers }, body);
 }
 
+/** The failure of a body cut short of its announced length; undefined for a whole one. */
+export function shortBodyError(
+  received: number,
+  contentLength: number | undefined,
+  encoding: string | undefined,
+): HttpError | undefined {
+  const shortfall = bodyShortfall(received, contentLength, encoding);
+  return shortfall === undefined ? undefined : new HttpError('network', shortfall);
+}
+
 /** Streams into a file through `stream`; the browser's and Node's way, and Android's fallback. */
 export async function downloadThroughStream(
   transport: Transport,
@@ -428,12 +500,8 @@ export async function downloadThroughStream(
       received += chunk.byteLength;
       hooks.onProgress?.(received, contentLength);
     }
-    // A body that ends early without an error would otherwise pass for a whole file. A compressed body
-    // arrives decoded, so its announced length says nothing about what is written.
-    const encoding = response.headers['content-encoding'] ?? 'identity';
-    if (contentLength !== undefined && encoding === 'identity' && received !== contentLength) {
-      throw new HttpError('network', `Réponse incomplète (${received} octets sur ${contentLength})`);
-    }
+    const short = shortBodyError(received, contentLength, response.headers['content-encoding']);
+    if (short) throw short;
     await writer.close();
   } catch (error) {
     response.cancel();
@@ -452,12 +520,16 @@ export function createHttpClient(options: HttpClientOptions = {}, transport?: Tr
     followRedirects: req.followRedirects ?? true,
     hostMap: options.hostMap ?? {},
   });
+  const checked = (req: HttpRequest): ResolvedRequest => {
+    if (!isWebAddress(req.url)) throw new HttpError('network', `Adresse refusée : ${req.url.slice(0, 100)}`);
+    return resolve(req);
+  };
   return {
-    stream: (req) => chosen.stream(resolve(req)),
-    request: async (req) => collect(await chosen.stream(resolve(req))),
-    download: (req, files, path, hooks = {}) =>
+    stream: async (req) => chosen.stream(checked(req)),
+    request: async (req) => collect(await chosen.stream(checked(req))),
+    download: async (req, files, path, hooks = {}) =>
       chosen.download
-        ? chosen.download(resolve(req), files, path, hooks)
-        : downloadThroughStream(chosen, resolve(req), files, path, hooks),
+        ? chosen.download(checked(req), files, path, hooks)
+        : downloadThroughStream(chosen, checked(req), files, path, hooks),
   };
 }

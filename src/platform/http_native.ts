@@ -9,6 +9,7 @@ import {
   isRedirect,
   mapHost,
   MAX_REDIRECTS,
+  redirectHop,
   type DownloadHooks,
   type DownloadResult,
   type HttpHead,
@@ -61,12 +62,8 @@ function nativeBody(req: ResolvedRequest, headers: Record<string, string>): Nati
   };
 }
 
-function origin(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return url;
-  }
+function lowerNames(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
 /** One exchange under way in the plugin: its head is there, its body not read yet. */
@@ -150,18 +147,16 @@ export function createNativeTransport(plugin: TorviNativeTransfers = TorviNative
         };
       }
       release();
-      const next = new URL(location, url).toString();
-      // The password of one server is not handed to another that a redirect names.
-      if (origin(next) !== origin(url)) {
-        headers = Object.fromEntries(
-          Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
-        );
-      }
-      if (head.status === 303 || ((head.status === 301 || head.status === 302) && method === 'POST')) {
-        method = 'GET';
-        request = { ...request, body: undefined };
-      }
-      url = next;
+      // As on the other transports: a web address only, and no credentials handed to another origin.
+      const next = redirectHop(
+        { url, method: request.method, body: request.body, headers: lowerNames(headers) },
+        head.status,
+        location,
+      );
+      headers = next.headers;
+      request = { ...request, method: next.method, body: next.body };
+      method = next.method;
+      url = next.url;
     }
   }
 

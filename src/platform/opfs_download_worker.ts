@@ -1,4 +1,5 @@
 // Streams one download into the origin-private file system, in a worker for its synchronous access handle.
+import { bodyShortfall } from './body_length';
 import type { DecisionMessage, StartMessage, WorkerMessage } from './opfs_download_protocol';
 import { openSyncFile, syncAccessSupported, type SyncFile } from './opfs_sync_file';
 
@@ -110,6 +111,11 @@ async function run(start: StartMessage): Promise<void> {
       }
       received += value.byteLength;
       scope.postMessage({ type: 'progress', received, contentLength });
+    }
+    const shortfall = bodyShortfall(received, contentLength, headers['content-encoding']);
+    if (shortfall !== undefined) {
+      failure = { type: 'error', kind: 'network', message: shortfall };
+      throw new Error(shortfall);
     }
     file.close();
     scope.postMessage({ type: 'done', written: true, received });

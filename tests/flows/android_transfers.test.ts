@@ -168,6 +168,7 @@ beforeAll(async () => {
       };
       more();
     } else if (req.url === '/slow') setTimeout(() => res.end('enfin'), 5000);
+    else if (req.url === '/to-device') res.writeHead(302, { location: 'file:///data/data/x' }).end();
     else if (req.url === '/moved')
       res.writeHead(302, { location: `${otherUrl}/fichier` }).end('page de redirection');
     else res.writeHead(404).end();
@@ -213,6 +214,15 @@ describe('requests on a device', () => {
     expect(seenAuthorization).toEqual([undefined]);
     const stopped = await client.request({ method: 'GET', url: `${hostUrl}/moved`, followRedirects: false });
     expect([stopped.status, stopped.headers.location]).toEqual([302, `${otherUrl}/fichier`]);
+  });
+
+  it('refuses a redirect to an address that is not on the web before the plugin sees it', async () => {
+    const { plugin } = await standIn();
+    const client = createHttpClient({}, createNativeTransport(plugin));
+    await expect(client.request({ method: 'GET', url: `${hostUrl}/to-device` })).rejects.toMatchObject({
+      kind: 'network',
+    });
+    expect(plugin.callsOf('httpOpen').map((c) => c.url)).toEqual([`${hostUrl}/to-device`]);
   });
 });
 

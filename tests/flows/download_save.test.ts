@@ -104,6 +104,37 @@ describe('names in the download folder', () => {
     expect(r.platform.offered).toEqual(expect.arrayContaining(['evil.txt', '2_same.txt']));
   });
 
+  it('names a file system refuses or that disguise themselves are cleaned and cut to 255 bytes', async () => {
+    const r = await connected();
+    const long = `${'a'.repeat(300)}.txt`;
+    const cases: [string, string][] = [
+      [long, `${'a'.repeat(251)}.txt`],
+      [long, `1_${'a'.repeat(249)}.txt`],
+      ['é'.repeat(200), 'é'.repeat(127)],
+      ['nul\u0000.txt', 'nul_.txt'],
+      ['esc\u001b[31m.txt', 'esc_[31m.txt'],
+      ['ligne\r\nsuite.txt', 'ligne__suite.txt'],
+      ['del\u007f\u0085.txt', 'del__.txt'],
+      ['facture\u202efdp.exe', 'facturefdp.exe'],
+      ['isole\u2067\u200f.txt', 'isole.txt'],
+      // Once the marks are gone the dots would make "..", the parent folder.
+      ['.\u202e.', 'fichier'],
+    ];
+    const keys = await share(
+      r,
+      cases.map(([name], i) => [name, `contenu ${i}`]),
+    );
+    await r.run(key(keys));
+
+    expect(r.ui.outcome().snackbar?.type).toBe('success');
+    expect(await r.saved()).toEqual(cases.map(([, saved]) => saved).sort());
+    for (const [i, [, saved]] of cases.entries()) {
+      expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(255);
+      expect(await readFile(join(r.folder, saved), 'utf8')).toBe(`contenu ${i}`);
+    }
+    expect(await readdir(dirname(r.folder))).toEqual(['Download', 'data']);
+  });
+
   it('an existing file is not overwritten', async () => {
     const r = await connected();
     await new NodeFiles(r.folder).writeText('rapport.pdf', 'ancien');

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { HttpClient } from '../../src/platform/http';
 import { INVALID_ANSWER, NOT_SUCCESSFUL } from '../../src/pages/download/answer_check';
 import {
   NO_API,
@@ -267,4 +268,63 @@ describe('the page going away', () => {
     expect(r.ui.snackbars()).toEqual([]);
     expect(await r.saved()).toEqual([]);
   });
+});
+
+describe('addresses that a server names are requested only when they are web addresses', () => {
+  const HOSTILE = [
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    'ftp://ftp.example.com/x',
+    'content://media/external/1',
+    'intent://scan/#Intent;end',
+  ];
+
+  /** Every address the run asked a client for, whatever the client did with it. */
+  function recordAddresses(r: Rig): string[] {
+    const asked: string[] = [];
+    const wrap = (client: HttpClient): HttpClient => ({
+      request: (req) => (asked.push(req.url), client.request(req)),
+      stream: (req) => (asked.push(req.url), client.stream(req)),
+      download: (req, ...rest) => (asked.push(req.url), client.download(req, ...rest)),
+    });
+    const { http, pageClient } = r.ctx;
+    r.ctx.http = (options) => wrap(http(options));
+    r.ctx.pageClient = async () => wrap(await pageClient());
+    return asked;
+  }
+
+  it.each(HOSTILE)('a redirect to %s', async (location) => {
+    const r = await connected();
+    r.services.torvi.addRedirect('/s/x', location);
+    const asked = recordAddresses(r);
+    await r.run(`${r.services.torvi.webUrl}/s/x`);
+    expectEnded(r, UNREACHABLE, 'error');
+    expect(asked).toEqual([`${r.services.torvi.webUrl}/s/x`]);
+  });
+
+  it.each(HOSTILE)('a page whose apibaseurl is %s', async (apiBase) => {
+    const r = await connected({ torvi: { webApiBaseUrl: apiBase } });
+    const asked = recordAddresses(r);
+    await r.run(`${r.services.torvi.webUrl}/d.html?key`);
+    expectEnded(r, NO_SERVER_INFO, 'error');
+    expect(asked).toEqual([`${r.services.torvi.webUrl}/d.html?key`]);
+  });
+
+  // A link without "http" in front is a path on the API base and stays on the instance; these have it.
+  it.each(['httpfile:///etc/passwd', 'http:/sans-hote', 'https:ailleurs.example'])(
+    'a download link %s',
+    async (link) => {
+      const r = await connected();
+      r.services.torvi.setFault('GET /api/files/info', {
+        status: 200,
+        body: { fileName: 'a.txt', fileSize: 1, downloadLink: link, fileType: 'text/plain' },
+      });
+      const asked = recordAddresses(r);
+      await r.run('cle');
+      expectEnded(r, MALFORMED, 'error');
+      expect(asked).toEqual([`${r.services.torvi.apiUrl}/files/info?sharekey=cle`]);
+      expect(await r.saved()).toEqual([]);
+    },
+  );
 });

@@ -77,7 +77,9 @@ class RecordingFiles extends NodeFiles {
   override async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const bytes = Buffer.from(data).toString('latin1');
     this.ops.push({ op: 'write', name: path, bytes, answered: this.answered() });
-    if (this.failing.has(path)) throw new Error('Plus de place sur le disque');
+    if (this.failing.has(path)) {
+      throw Object.assign(new Error(`ENOSPC: no space left on device, write '${path}'`), { code: 'ENOSPC' });
+    }
     await super.writeBytes(path, data);
   }
   override async remove(path: string): Promise<void> {

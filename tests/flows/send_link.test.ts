@@ -215,7 +215,10 @@ describe('the end of a send', () => {
     });
     const ui = await fx.send({ files: [await fx.file('a.txt', 'abc')] });
     expect(ui.outcome()).toEqual({
-      snackbar: { text: "Impossible de terminer l'envoi : liste illisible", type: 'error' },
+      snackbar: {
+        text: "Impossible de terminer l'envoi : une erreur inattendue est survenue",
+        type: 'error',
+      },
       haptics: ['error'],
     });
     expect(ui.progressOpen()).toBe(false);

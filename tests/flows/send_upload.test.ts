@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { setDebugLogSink } from '../../src/utils/debug_log';
 import type { UploadProgress } from '../../src/pages/send/send_context';
 import { sendFixture } from './send_fixture';
 
@@ -123,13 +124,25 @@ describe('a file of 10 bytes in chunks of 4, 4 and 2', () => {
     expect(fx.store.has('historic')).toBe(false);
   });
 
+  it('a name at the file system limit is cut for its chunk files, not refused', async () => {
+    const fx = await sendFixture({ torvi: { chunkSize: 4 } });
+    const name = `${'n'.repeat(251)}.bin`;
+    const ui = await fx.send({ files: [await fx.file(name, TEN)] });
+    expect(ui.outcome()).toEqual({ snackbar: undefined, haptics: ['success'] });
+    const written = fx.tempOps.filter((op) => op.op === 'write').map((op) => op.name);
+    expect(written).toEqual([0, 1, 2].map((i) => `${'n'.repeat(249)}.bin.${i}`));
+    const [stored] = fx.services.torvi.transfers();
+    expect(stored.fileName).toBe(name);
+    expect((await fx.services.torvi.readFile(stored.shareKey)).toString()).toBe(TEN);
+  });
+
   it('a chunk that cannot be cut ahead ends the send once the one before it is answered', async () => {
     const fx = await sendFixture({ torvi: { chunkSize: 4 } });
     fx.failTempWrite('ten.bin.1');
     const ui = await fx.send({ files: [await fx.file('ten.bin', TEN)] });
     expect(ui.outcome()).toEqual({
       snackbar: {
-        text: "Impossible d'écrire le fichier temporaire ten.bin.1 : Plus de place sur le disque",
+        text: "Impossible d'écrire le fichier temporaire ten.bin.1 : il n'y a plus de place sur l'appareil",
         type: 'error',
       },
       haptics: ['error'],
@@ -272,5 +285,25 @@ describe('time-outs and clients', () => {
       expect(request.sendTimeoutMs).toBe(request.method === 'PUT' ? 300_000 : undefined);
       expect(request.timeoutMs).toBeUndefined();
     }
+  });
+});
+
+describe('a request that gets no answer', () => {
+  it.each([
+    ['the create request', 'POST /api/files/create', 1, 'Impossible de créer un transfert'],
+    ['a chunk upload', 'PUT /api/files/uploadChunk', 1, 'Impossible de gérer le transfert'],
+    ['the merge', 'POST /api/files/merge', 2, 'Impossible de créer un groupe de liens'],
+  ])('%s is told in French, the transport detail goes to the debug log', async (_, route, count, start) => {
+    const log: string[] = [];
+    onTestFinished(setDebugLogSink((line) => log.push(line)));
+    const fx = await sendFixture();
+    fx.services.torvi.setFault(route, { drop: true });
+    const files = [await fx.file('a.txt', 'A'), await fx.file('b.txt', 'B')].slice(0, count);
+    const ui = await fx.send({ files });
+    expect(ui.outcome()).toEqual({
+      snackbar: { text: `${start} : la connexion au serveur a échoué`, type: 'error' },
+      haptics: ['error'],
+    });
+    expect(log.join('\n')).toMatch(/fetch failed|socket|closed/i);
   });
 });

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../setup/temp_dir';
 import { NodeFiles } from '../../src/platform/files_node';
-import { createHttpClient, HttpError } from '../../src/platform/http';
+import {
+  createHttpClient,
+  fetchTransport,
+  HttpError,
+  type HttpRequest,
+  type Transport,
+} from '../../src/platform/http';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 
@@ -15,6 +21,14 @@ const routes = new Map<string, Handler>();
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (req.url === '/slow-reader') {
+      // Takes the body slowly, as a busy server on a slow link does, then answers at once.
+      req.pause();
+      setTimeout(() => req.resume(), 600);
+      req.on('data', () => undefined);
+      req.on('end', () => res.writeHead(200).end('reçu'));
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -31,6 +45,10 @@ beforeAll(async () => {
     res.end(JSON.stringify({ method: req.method, headers: req.headers, body: body.toString('latin1') }));
   });
   routes.set('/redirect', (_req, res) => res.writeHead(302, { location: '/echo?from=redirect' }).end());
+  routes.set('/to', (req, res) => {
+    const location = new URL(req.url ?? '/', 'http://x').searchParams.get('l') ?? '/';
+    res.writeHead(307, { location }).end();
+  });
   routes.set('/to-elsewhere', (_req, res) =>
     res.writeHead(301, { location: 'https://service.example/echo' }).end(),
   );
@@ -168,6 +186,111 @@ describe('HTTP client', () => {
     expect(seen.body.split('\x07').length - 1).toBe(300_000);
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toBeGreaterThanOrEqual(300_000);
+  });
+});
+
+describe('time-outs of a request with a body', () => {
+  async function upload(path: string, size: number) {
+    const dir = await tempDir('torvi-http-');
+    await writeFile(join(dir, 'chunk.bin'), Buffer.alloc(size, 1));
+    const started = Date.now();
+    const outcome = await http()
+      .request({
+        method: 'PUT',
+        url: origin + path,
+        timeoutMs: 200,
+        sendTimeoutMs: 5000,
+        body: {
+          kind: 'multipart',
+          field: 'file',
+          fileName: 'chunk.bin',
+          contentType: 'application/octet-stream',
+          source: await new NodeFiles(dir).uploadSource('chunk.bin'),
+        },
+        onSendProgress: () => undefined,
+      })
+      .then(
+        (answer) => `status ${answer.status}`,
+        (error: unknown) => (error as HttpError).kind,
+      );
+    return { outcome, elapsed: Date.now() - started };
+  }
+
+  it('waits for the answer only the receive time-out once the body is sent', async () => {
+    const { outcome, elapsed } = await upload('/silent', 1000);
+    expect(outcome).toBe('timeout');
+    expect(elapsed).toBeLessThan(2000);
+  });
+
+  it('gives the body the send time-out, longer than the receive one', async () => {
+    // 16 MB fills the socket buffers, so that the server's pause holds the body back.
+    const { outcome, elapsed } = await upload('/slow-reader', 16 * 1024 * 1024);
+    expect(outcome).toBe('status 200');
+    expect(elapsed).toBeGreaterThan(500);
+  });
+});
+
+describe('addresses and redirects', () => {
+  const elsewhere = () => createHttpClient({ hostMap: { 'https://service.example': origin } });
+  const seenHeaders = (answer: { json(): unknown }) =>
+    (answer.json() as { headers: Record<string, string> }).headers;
+
+  it('keeps the credentials on the same origin and drops them on the way to another', async () => {
+    const credentials = { Authorization: 'mot-de-passe', Cookie: 'session=1' };
+    const same = await elsewhere().request({
+      method: 'GET',
+      url: `${origin}/redirect`,
+      headers: credentials,
+    });
+    expect(seenHeaders(same)).toMatchObject({ authorization: 'mot-de-passe', cookie: 'session=1' });
+
+    const other = await elsewhere().request({
+      method: 'GET',
+      url: `${origin}/to?l=${encodeURIComponent('https://service.example/echo')}`,
+      headers: { ...credentials, 'User-Agent': 'TorviMobile/test' },
+    });
+    expect(other.url).toBe('https://service.example/echo');
+    expect(seenHeaders(other).authorization).toBeUndefined();
+    expect(seenHeaders(other).cookie).toBeUndefined();
+    expect(seenHeaders(other)['user-agent']).toBe('TorviMobile/test');
+  });
+
+  const HOSTILE = [
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'ftp://ftp.example.com/x',
+    'content://com.android.providers.downloads/1',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'http:///sans-hote',
+  ];
+
+  it.each(HOSTILE)('never hands %s to a transport', async (url) => {
+    const reached: HttpRequest[] = [];
+    const recording: Transport = {
+      stream(req) {
+        reached.push(req);
+        return fetchTransport.stream(req);
+      },
+    };
+    const client = createHttpClient({}, recording);
+    for (const attempt of [
+      () => client.request({ method: 'GET', url }),
+      () => client.stream({ method: 'GET', url }),
+      () => client.download({ method: 'GET', url }, new NodeFiles('/nonexistent'), 'x'),
+    ]) {
+      const failure = await attempt().catch((e: unknown) => e);
+      expect((failure as HttpError).kind).toBe('network');
+    }
+    expect(reached).toEqual([]);
+  });
+
+  it.each(HOSTILE.slice(0, 6))('refuses a redirect to %s', async (location) => {
+    const failure = await http()
+      .request({ method: 'GET', url: `${origin}/to?l=${encodeURIComponent(location)}` })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).message).toContain('Redirection refusée');
   });
 });
 

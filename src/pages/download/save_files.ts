@@ -2,6 +2,8 @@ import { joinPath } from '../../platform/files';
 import { HttpError } from '../../platform/http';
 import type { JsonValue } from '../../storage/schema';
 import { debugLog, errorText } from '../../utils/debug_log';
+import { fitName } from '../../utils/file_name';
+import { isWebAddress } from '../../utils/web_address';
 import { formatBytes } from '../../utils/format_bytes';
 import { OPEN_DOWNLOADS } from '../../utils/send_notification';
 import { isObject } from './answer_check';
@@ -26,16 +28,32 @@ const VIDEOS = ['mp4', 'mov', 'avi', 'mkv', 'webm'];
 const SEPARATOR = ' ― ';
 const HEAD_PAUSE_MS = 200;
 
-/** A name that stays inside the folder: no "..", no "/", and no character that file systems refuse. */
+// Controls (NUL, line breaks, ESC, DEL and the C1 range) cut a path short or forge what a listing shows.
+const CONTROLS = /\p{Cc}/gu;
+// Direction marks, overrides and isolates make "photo\u202Egnp.exe" read as "photoexe.png".
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+const unusable = (name: string) => name === '' || name === '.' || name === '..';
+
+/**
+ * A name that stays inside the folder: no "..", no "/", no character that file systems refuse or that
+ * disguises the name, and no longer than a file system takes. Controls go first, so that removing one
+ * cannot join two dots into "..".
+ */
 export function safeFileName(name: string): string {
-  const cleaned = name.replace(/(\.\.)|(\/)/g, '').replace(/[\\/:*?"<>|]/g, '_');
-  return cleaned === '' || cleaned === '.' ? NEUTRAL_NAME : cleaned;
+  const cleaned = name
+    .replace(BIDI_CONTROLS, '')
+    .replace(CONTROLS, '_')
+    .replace(/(\.\.)|(\/)/g, '')
+    .replace(/[\\/:*?"<>|]/g, '_');
+  const fitted = fitName(cleaned);
+  return unusable(fitted) ? NEUTRAL_NAME : fitted;
 }
 
-/** The first free path among name, "1_" + name, "2_" + name... */
+/** The first free path among name, "1_" + name, "2_" + name..., each within a file system's length. */
 async function freePath(ctx: DownloadContext, folder: string, safe: string): Promise<string> {
   let path = joinPath(folder, safe);
-  for (let n = 1; await ctx.files.exists(path); n++) path = joinPath(folder, `${n}_${safe}`);
+  for (let n = 1; await ctx.files.exists(path); n++) path = joinPath(folder, fitName(`${n}_${safe}`));
   return path;
 }
 
@@ -173,6 +191,11 @@ export async function saveFiles(ctx: DownloadContext, records: JsonValue[], apiB
       ),
     );
     const url = file.link.startsWith('http') ? file.link : apiBase + file.link;
+    if (!isWebAddress(url)) {
+      debugLog(`Lien de téléchargement refusé: ${url.slice(0, 100)}`);
+      endRun(ctx, MALFORMED, 'error');
+      return;
+    }
     if ((await fetchFile(ctx, file, url, path)) === 'ended') return;
 
     let inGallery = false;

@@ -4,6 +4,7 @@ import type { HttpResponse } from '../../platform/http';
 import { instanceRequest, trimSlash } from '../../server/torvi_api';
 import type { SettingsStore } from '../../storage/settings_store';
 import { debugLog, errorText } from '../../utils/debug_log';
+import { failureText } from '../../utils/failure_text';
 import { formatBytes } from '../../utils/format_bytes';
 import { fail, PREPARING, type SendContext, type SendRun, type SendSettings } from './send_context';
 import { finishSend } from './share_link';
@@ -60,7 +61,7 @@ export async function sendFiles(ctx: SendContext): Promise<void> {
   } catch (error) {
     // The user cannot close the progress dialog: whatever went wrong, it must not stay up.
     debugLog(`Envoi interrompu: ${errorText(error)}`);
-    if (ctx.ui.mounted()) fail({ ctx }, `Impossible de terminer l'envoi : ${errorText(error)}`, 'error');
+    if (ctx.ui.mounted()) fail({ ctx }, `Impossible de terminer l'envoi : ${failureText(error)}`, 'error');
   }
 }
 
@@ -138,8 +139,9 @@ async function send(ctx: SendContext): Promise<void> {
     try {
       size = await file.size();
     } catch (error) {
+      debugLog(`Lecture impossible de ${file.name}: ${errorText(error)}`);
       if (!ui.mounted()) return;
-      return fail(run, `Impossible de lire le fichier ${file.name} : ${errorText(error)}`, 'error');
+      return fail(run, `Impossible de lire le fichier ${file.name} : ${failureText(error)}`, 'error');
     }
     if (!ui.mounted()) return;
     if (size > limits.fileMaxSize) {

@@ -3,6 +3,7 @@
 import { mergeRequest, serverMessage, shareLink } from '../../server/torvi_api';
 import type { HistoryEntry } from '../../storage/schema';
 import { debugLog, errorText } from '../../utils/debug_log';
+import { failureText } from '../../utils/failure_text';
 import { localTimestamp } from '../../utils/timestamp';
 import { fail, messageSuffix, type SendRun } from './send_context';
 
@@ -95,7 +96,7 @@ export async function finishSend(run: SendRun): Promise<void> {
     } catch (error) {
       debugLog(errorText(error));
       if (!ui.mounted()) return;
-      return fail(run, `Impossible de créer un groupe de liens : ${errorText(error)}`, 'error');
+      return fail(run, `Impossible de créer un groupe de liens : ${failureText(error)}`, 'error');
     }
     if (!ui.mounted()) return;
     const answer = response.json();

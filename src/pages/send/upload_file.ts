@@ -4,6 +4,8 @@ import type { HttpResponse } from '../../platform/http';
 import type { PickedFile } from '../../platform/pickers';
 import { chunkUploadRequest, createRequest, serverMessage } from '../../server/torvi_api';
 import { debugLog, errorText } from '../../utils/debug_log';
+import { failureText } from '../../utils/failure_text';
+import { byteLength, fitName, NAME_MAX_BYTES } from '../../utils/file_name';
 import { formatBytes } from '../../utils/format_bytes';
 import { limitStringSize } from '../../utils/limit_string_size';
 import { fail, messageSuffix, publish, type SendRun } from './send_context';
@@ -55,7 +57,7 @@ export async function uploadFile(run: SendRun, file: PickedFile, size: number): 
     );
   } catch (error) {
     debugLog(errorText(error));
-    if (ui.mounted()) fail(run, `Impossible de créer un transfert : ${errorText(error)}`, 'error');
+    if (ui.mounted()) fail(run, `Impossible de créer un transfert : ${failureText(error)}`, 'error');
     return 'stopped';
   }
   if (!ui.mounted()) return 'stopped';
@@ -98,7 +100,8 @@ async function uploadChunks(
   const name = limitStringSize(file.name);
   const n = chunks.length;
   const cutAt = (i: number, offset: number): PendingCut => {
-    const tempName = `${file.name}.${i}`;
+    // A name near the file system's limit leaves no room for the ending: it is cut, not refused.
+    const tempName = `${fitName(file.name, NAME_MAX_BYTES - byteLength(`.${i}`))}.${i}`;
     return { tempName, result: cutChunk(run, file, { tempName, offset, size: chunks[i].size }) };
   };
   let next = n > 1 ? cutAt(0, 0) : undefined;
@@ -138,7 +141,7 @@ async function uploadChunks(
         });
       } catch (error) {
         debugLog(errorText(error));
-        if (ui.mounted()) fail(run, `Impossible de gérer le transfert : ${errorText(error)}`, 'error');
+        if (ui.mounted()) fail(run, `Impossible de gérer le transfert : ${failureText(error)}`, 'error');
         return 'stopped';
       }
       if (!ui.mounted()) return 'stopped';
@@ -188,8 +191,9 @@ async function wholeFile(run: SendRun, file: PickedFile): Promise<UploadSource |
   try {
     return await file.uploadSource();
   } catch (error) {
+    debugLog(`Lecture impossible de ${file.name}: ${errorText(error)}`);
     if (run.ctx.ui.mounted()) {
-      fail(run, `Impossible de lire le fichier ${file.name} : ${errorText(error)}`, 'error');
+      fail(run, `Impossible de lire le fichier ${file.name} : ${failureText(error)}`, 'error');
     }
     return undefined;
   }
@@ -204,9 +208,10 @@ async function cutChunk(
   const { temporary } = run.ctx;
   publish(run, { ...run.current, detail: 'Tronquage temporaire du fichier...' });
   const end = cut.offset + cut.size;
-  const unreadable = (error: unknown) => ({
-    failure: `Impossible de lire le fichier ${file.name} : ${errorText(error)}`,
-  });
+  const unreadable = (error: unknown) => {
+    debugLog(`Lecture impossible de ${file.name}: ${errorText(error)}`);
+    return { failure: `Impossible de lire le fichier ${file.name} : ${failureText(error)}` };
+  };
   try {
     const copied =
       file.blob && temporary.writeBlobRange
@@ -227,7 +232,8 @@ async function cutChunk(
     return { source: await temporary.uploadSource(cut.tempName) };
   } catch (error) {
     if (error instanceof SourceReadError) return unreadable(error);
+    debugLog(`Écriture impossible de ${cut.tempName}: ${errorText(error)}`);
     await temporary.remove(cut.tempName).catch(() => undefined);
-    return { failure: `Impossible d'écrire le fichier temporaire ${cut.tempName} : ${errorText(error)}` };
+    return { failure: `Impossible d'écrire le fichier temporaire ${cut.tempName} : ${failureText(error)}` };
   }
 }

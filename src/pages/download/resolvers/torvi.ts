@@ -2,6 +2,7 @@ import { HttpError, type HttpClient, type HttpResponse } from '../../../platform
 import { findApiBaseUrl, infoRequest, keyFromLink, webPageRequest } from '../../../server/torvi_api';
 import type { JsonValue } from '../../../storage/schema';
 import { debugLog, errorText } from '../../../utils/debug_log';
+import { isWebAddress } from '../../../utils/web_address';
 import { endRun, type DownloadContext } from '../download_context';
 import type { InfoAnswer, JsonObject, Prepared, Resolver } from './resolver';
 
@@ -59,6 +60,7 @@ async function sharePage(
     const location = response.headers.location;
     if (!location) throw new PageFailure(`Redirection sans adresse depuis ${address}`);
     address = nextLocation(address, location);
+    if (!isWebAddress(address)) throw new PageFailure(`Redirection refusée vers ${address.slice(0, 100)}`);
     response = await fetchPage(client, address);
   }
   // A browser follows redirects itself and only reports where it ended.
@@ -91,6 +93,12 @@ async function prepare(ctx: DownloadContext, input: string): Promise<Prepared | 
       debugLog(
         `Infos du serveur introuvables: apibaseurl ${found === undefined ? 'absent' : 'présent'}, adresse ${address}`,
       );
+      endRun(ctx, NO_SERVER_INFO, 'error');
+      return undefined;
+    }
+    // The page names the address the next requests go to: nothing but a web address is followed.
+    if (found.length >= 3 && !isWebAddress(found)) {
+      debugLog(`Adresse d'API refusée dans la page: ${found.slice(0, 100)}`);
       endRun(ctx, NO_SERVER_INFO, 'error');
       return undefined;
     }
