@@ -9,3 +9,4 @@ export { startWeTransfer, type WeTransferFile, type WeTransferServer } from './w
 export { startSwissTransfer, type SwissFile, type SwissTransferServer } from './swisstransfer';
 export { startSmash, type SmashFile, type SmashServer } from './smash';
 export type { ServedFile } from './served_files';
+export { startOutsideServices, type OutsideServices } from './outside';

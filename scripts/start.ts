@@ -3,6 +3,8 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
+import { startOutsideServices, type OutsideServices } from '../devserver/outside';
+import { seedOutsideDemo } from '../devserver/outside_demo';
 import { startTorvi, type TorviServer } from '../devserver/torvi_instance';
 
 const DEFAULT_TORVI_PORT = 8787;
@@ -37,13 +39,14 @@ const appPort = portOf('APP_PORT', DEFAULT_APP_PORT);
 const dataDir = process.env.TORVI_DATA || join(tmpdir(), 'torvi-devserver');
 
 let torvi: TorviServer | undefined;
+let outside: OutsideServices | undefined;
 let vite: ViteDevServer | undefined;
 let stopping = false;
 
 async function stop(code: number): Promise<never> {
   if (!stopping) {
     stopping = true;
-    await Promise.allSettled([vite?.close(), torvi?.close()]);
+    await Promise.allSettled([vite?.close(), torvi?.close(), outside?.close()]);
   }
   process.exit(code);
 }
@@ -77,6 +80,10 @@ try {
 
 // The development build's "demo" entry points at this instance (see src/addresses.ts).
 process.env.VITE_DEMO_WEB_CLIENT = torvi.webUrl;
+// Outside services are local fakes on free ports, reached through the development build's host map.
+outside = await startOutsideServices();
+const demoLinks = seedOutsideDemo(outside);
+process.env.VITE_OUTSIDE_HOSTS = JSON.stringify(outside.hostMap);
 try {
   vite = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: appPortSet } });
   await vite.listen();
@@ -90,6 +97,7 @@ try {
 
 console.log(
   `\nLocal Torvi instance: ${torvi.webUrl}/ (API ${torvi.apiUrl}, data in ${dataDir})` +
-    `\nType "demo" in the web-client dialog of "Réglages" to use it.\n`,
+    `\nType "demo" in the web-client dialog of "Réglages" to use it.` +
+    `\nOutside services are local fakes; links to paste into "Télécharger":\n  ${demoLinks.join('\n  ')}\n`,
 );
 vite.printUrls();

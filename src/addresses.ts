@@ -17,6 +17,28 @@ function developmentDemo(): string | undefined {
   return typeof demo === 'string' && demo !== '' ? demo : undefined;
 }
 
+/**
+ * The development build (`npm start`) reaches the outside services' local fakes instead of the real hosts:
+ * logical origins mapped to the fakes' origins. Empty in every other build.
+ */
+export const DEVELOPMENT_HOST_MAP: Readonly<Record<string, string>> = developmentHostMap();
+
+function developmentHostMap(): Record<string, string> {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const text = env?.DEV === true ? env.VITE_OUTSIDE_HOSTS : undefined;
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return {};
+    return Object.fromEntries(Object.entries(parsed).filter(([, to]) => typeof to === 'string')) as Record<
+      string,
+      string
+    >;
+  } catch {
+    return {};
+  }
+}
+
 /** Hints shown in the instance dialogs. */
 export const WEB_CLIENT_PLACEHOLDER = 'https://torvi.example.com';
 export const API_PLACEHOLDER = 'https://torvi-api.example.com';

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { DEVELOPMENT_HOST_MAP } from '../addresses';
 import type { FileWriter, Files, UploadSource } from './files';
 import { isWebAddress, redirectTarget } from '../utils/web_address';
 import { bodyShortfall } from './body_length';
@@ -126,6 +127,11 @@ export function bufferedResponse(head: HttpHead, body: Uint8Array): HttpResponse
       return decodeJson(this.text());
     },
   };
+}
+
+/** The client's host map: its own, else the development build's routes to local fakes. */
+export function hostMapOf(options: HttpClientOptions): HostMap {
+  return options.hostMap ?? DEVELOPMENT_HOST_MAP;
 }
 
 export function mapHost(url: string, hostMap: HostMap): string {
@@ -518,7 +524,7 @@ export function createHttpClient(options: HttpClientOptions = {}, transport?: Tr
     headers: { ...options.headers, ...req.headers },
     timeoutMs: req.timeoutMs ?? options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     followRedirects: req.followRedirects ?? true,
-    hostMap: options.hostMap ?? {},
+    hostMap: hostMapOf(options),
   });
   const checked = (req: HttpRequest): ResolvedRequest => {
     if (!isWebAddress(req.url)) throw new HttpError('network', `Adresse refusée : ${req.url.slice(0, 100)}`);

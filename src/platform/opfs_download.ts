@@ -1,6 +1,8 @@
 import type { Files } from './files';
 import {
   DEFAULT_TIMEOUT_MS,
+  hostMapOf,
+  mapHost,
   HttpError,
   type DownloadHooks,
   type DownloadResult,
@@ -77,7 +79,7 @@ export function withWorkerDownloads(factory: HttpClientFactory): HttpClientFacto
         return workerDownload(
           {
             type: 'start',
-            url: req.url,
+            url: mapHost(req.url, hostMapOf(options)),
             headers: { ...options.headers, ...req.headers },
             ...opfsEntry(files.location, path),
             timeoutMs: req.timeoutMs ?? options.timeoutMs ?? DEFAULT_TIMEOUT_MS,

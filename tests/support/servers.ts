@@ -1,8 +1,9 @@
 // The local stand-ins for every outside service a flow talks to, and the host map that routes the
 // app's fixed addresses to them.
-import { startGithub, startShortener, startTorvi } from '../../devserver';
+import { startGithub, startOutsideServices, startShortener, startTorvi } from '../../devserver';
 import type {
   GithubOptions,
+  OutsideServices,
   GithubServer,
   ShortenerOptions,
   ShortenerServer,
@@ -11,7 +12,6 @@ import type {
 } from '../../devserver';
 import { DEMO_WEB_CLIENT, GITHUB_API, SHORTEN_SERVICES } from '../../src/addresses';
 import type { HostMap } from '../../src/platform/http';
-import { startOutsideServices, type OutsideServices } from './outside_servers';
 
 export interface LocalServicesOptions {
   torvi?: TorviOptions;

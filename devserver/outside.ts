@@ -1,15 +1,9 @@
-// Fakes of the outside transfer services, and the host map that routes the app's fixed addresses of
-// those services to them.
-import {
-  startFreeTransfert,
-  startSmash,
-  startSwissTransfer,
-  startWeTransfer,
-  type FreeTransfertServer,
-  type SmashServer,
-  type SwissTransferServer,
-  type WeTransferServer,
-} from '../../devserver';
+// Fakes of the outside services, and the host map that routes the app's fixed addresses of those
+// services to them (the client's host map in Node, `page.route` in Chromium, the development build).
+import { startFreeTransfert, type FreeTransfertServer } from './free_transfert';
+import { startSmash, type SmashServer } from './smash';
+import { startSwissTransfer, type SwissTransferServer } from './swisstransfer';
+import { startWeTransfer, type WeTransferServer } from './wetransfer';
 import {
   FREE_TRANSFERT_API,
   SMASH_ACCOUNT_API,
@@ -19,8 +13,8 @@ import {
   WETRANSFER_API,
   WETRANSFER_SHORT_HOST,
   WETRANSFER_WEB_HOST,
-} from '../../src/addresses';
-import type { HostMap } from '../../src/platform/http';
+} from '../src/addresses';
+import type { HostMap } from '../src/platform/http';
 
 export interface OutsideServices {
   free: FreeTransfertServer;
