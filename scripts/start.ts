@@ -70,6 +70,8 @@ process.on('unhandledRejection', (error) => {
 
 try {
   torvi = await startTorvi({ port: torviPort, dataDir });
+  // Outside services are local fakes on free ports, reached through the development build's host map.
+  outside = await startOutsideServices();
 } catch (error) {
   if (isAddressInUse(error)) {
     console.error(busy(torviPort, 'the local Torvi instance'));
@@ -80,8 +82,6 @@ try {
 
 // The development build's "demo" entry points at this instance (see src/addresses.ts).
 process.env.VITE_DEMO_WEB_CLIENT = torvi.webUrl;
-// Outside services are local fakes on free ports, reached through the development build's host map.
-outside = await startOutsideServices();
 const demoLinks = seedOutsideDemo(outside);
 process.env.VITE_OUTSIDE_HOSTS = JSON.stringify(outside.hostMap);
 try {

@@ -30,10 +30,7 @@ function developmentHostMap(): Record<string, string> {
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null) return {};
-    return Object.fromEntries(Object.entries(parsed).filter(([, to]) => typeof to === 'string')) as Record<
-      string,
-      string
-    >;
+    return Object.fromEntries(Object.entries(parsed).filter(([, to]) => typeof to === 'string'));
   } catch {
     return {};
   }
