@@ -14,18 +14,22 @@ import { MainApp } from './main_app';
 import { privateDataFiles } from './platform/files';
 import { platformSecureStorage } from './platform/secure_storage';
 import { receiveShares } from './platform/share_in';
+import { RenderErrorBoundary, RenderErrorScreen } from './shell/render_error';
 import { SharedInbox } from './shell/shared_inbox';
 import { readUseCupertino } from './shell/shell_state';
+import { reportUncaughtErrors } from './shell/uncaught_errors';
 import { CredentialStore, moveCredentials } from './storage/credential_store';
 import { SettingsStore } from './storage/settings_store';
 import { debugLog, errorText } from './utils/debug_log';
 import { SnackbarQueue } from './utils/show_snackbar';
 
-// Errors nothing handled end in the debug log; the app keeps running.
-window.addEventListener('error', (event) => debugLog(`Erreur non gérée: ${errorText(event.error)}`));
-window.addEventListener('unhandledrejection', (event) =>
-  debugLog(`Erreur non gérée: ${errorText(event.reason)}`),
-);
+reportUncaughtErrors(window);
+
+function rootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  return root;
+}
 
 async function start(): Promise<void> {
   // On Android the splash stays up (launchAutoHide is off) until the shell's first build removes it.
@@ -40,17 +44,24 @@ async function start(): Promise<void> {
   const sharedInbox = new SharedInbox();
   receiveShares((item) => sharedInbox.push(item));
   const services: AppServices = { store, credentials, snackbars: new SnackbarQueue(store), sharedInbox };
-  const root = document.getElementById('root');
-  if (!root) throw new Error('No #root element');
-  createRoot(root).render(
+  createRoot(rootElement()).render(
     <StrictMode>
       <IonApp>
-        <ServicesContext.Provider value={services}>
-          <MainApp />
-        </ServicesContext.Provider>
+        <RenderErrorBoundary>
+          <ServicesContext.Provider value={services}>
+            <MainApp />
+          </ServicesContext.Provider>
+        </RenderErrorBoundary>
       </IonApp>
     </StrictMode>,
   );
 }
 
-void start();
+start().catch((error: unknown) => {
+  debugLog(`Démarrage impossible: ${errorText(error)}`);
+  createRoot(rootElement()).render(
+    <IonApp>
+      <RenderErrorScreen />
+    </IonApp>,
+  );
+});

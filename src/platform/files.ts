@@ -323,6 +323,14 @@ export function temporaryFiles(): Files {
   return new NativeFolderFiles('cache:tmp', async () => (await TorviNative.cacheFolder()).path, 'tmp');
 }
 
+/**
+ * What the debug page's "Suppr. cache" empties: on Android the whole cache directory (the send's chunks,
+ * camera captures, the plugins' copies); in a browser the origin-private folder the send uses.
+ */
+export function cacheFiles(): Files {
+  return native() ? new CapacitorFiles('', Directory.Cache) : new OpfsFiles('tmp');
+}
+
 export const ANDROID_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 
 /** The shared download folder. */

@@ -1,11 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
-import { DebugPage } from '../pages/debug/debug_page';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { DownloadPage } from '../pages/download/download_page';
 import { SendPage } from '../pages/send/send_page';
 import { SettingsPage } from '../pages/settings/settings_page';
 import type { SettingsPageProps } from './page_props';
+import { RenderErrorBoundary } from './render_error';
 import { DEBUG_PAGE } from './shell_state';
+
+// The hidden debug page and its code view stay out of the first load.
+const DebugPage = lazy(() => import('../pages/debug/debug_page').then((m) => ({ default: m.DebugPage })));
 
 interface PagerProps extends SettingsPageProps {
   pageIndex: number;
@@ -34,7 +37,11 @@ export function Pager({ pageIndex, refresh, setShowRefreshButton, rebuildShell, 
         useCupertino={useCupertino}
       />
     ),
-    3: () => <DebugPage refresh={refresh} useCupertino={useCupertino} />,
+    3: () => (
+      <Suspense fallback={null}>
+        <DebugPage refresh={refresh} useCupertino={useCupertino} />
+      </Suspense>
+    ),
   };
   const shown = [...KEPT_ALIVE.filter((i) => visited.has(i) || i === pageIndex)];
   if (pageIndex === DEBUG_PAGE) shown.push(DEBUG_PAGE);
@@ -48,7 +55,9 @@ export function Pager({ pageIndex, refresh, setShowRefreshButton, rebuildShell, 
           hidden={index !== pageIndex}
           aria-hidden={index !== pageIndex}
         >
-          <IonContent className="page-content">{pages[index]()}</IonContent>
+          <IonContent className="page-content">
+            <RenderErrorBoundary>{pages[index]()}</RenderErrorBoundary>
+          </IonContent>
         </section>
       ))}
     </>
