@@ -1,37 +1,29 @@
-import { Capacitor, type PermissionState } from '@capacitor/core';
-import { Media } from '@capacitor-community/media';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { deviceInfo } from './device';
 import type { Files } from './files';
+import { NativeFolderFiles } from './native_files';
+import { TorviNative, type TorviNativeGallery } from './torvi_native';
 
-const ALBUM = 'Torvi';
+/** From Android 10 the app adds to the shared image and video collections without any permission. */
+const NO_PERMISSION_FROM_SDK = 29;
 
-interface MediaPermissions {
-  publicStorage?: PermissionState;
-  publicStorage13Plus?: PermissionState;
-}
-
-// Capacitor gives every Android plugin these two methods for the permission aliases it declares.
-interface PermissionMethods {
-  checkPermissions(): Promise<MediaPermissions>;
-  requestPermissions(options?: { permissions: string[] }): Promise<MediaPermissions>;
-}
-
-const permissions = Media as unknown as PermissionMethods;
-
-async function alias(): Promise<keyof MediaPermissions> {
+async function needsPermission(): Promise<boolean> {
   const { sdkInt } = await deviceInfo();
-  return sdkInt !== null && sdkInt >= 33 ? 'publicStorage13Plus' : 'publicStorage';
+  return sdkInt === null || sdkInt < NO_PERMISSION_FROM_SDK;
 }
 
 /**
  * Access to the photo gallery. A browser has no gallery that a page may write to (the file system access
  * API reaches the user's picture library only through a picker the user drives), so there the answer is
- * no, and images and videos stay in the download folder like any other file.
+ * no, and images and videos stay in the download folder like any other file. Before Android 10 the copy is
+ * a file in the public Pictures or Movies folder, which the storage permission covers.
  */
 export async function hasGalleryAccess(): Promise<boolean> {
   if (!Capacitor.isNativePlatform()) return false;
   try {
-    return (await permissions.checkPermissions())[await alias()] === 'granted';
+    if (!(await needsPermission())) return true;
+    return (await Filesystem.checkPermissions()).publicStorage === 'granted';
   } catch {
     return false;
   }
@@ -40,29 +32,24 @@ export async function hasGalleryAccess(): Promise<boolean> {
 export async function requestGalleryAccess(): Promise<boolean> {
   if (!Capacitor.isNativePlatform()) return false;
   try {
-    const name = await alias();
-    return (await permissions.requestPermissions({ permissions: [name] }))[name] === 'granted';
+    if (!(await needsPermission())) return true;
+    return (await Filesystem.requestPermissions()).publicStorage === 'granted';
   } catch {
     return false;
   }
 }
 
-async function albumIdentifier(): Promise<string> {
-  const find = async () => (await Media.getAlbums()).albums.find((album) => album.name === ALBUM)?.identifier;
-  const existing = await find();
-  if (existing) return existing;
-  await Media.createAlbum({ name: ALBUM });
-  const created = await find();
-  if (!created) throw new Error(`Album ${ALBUM} introuvable après sa création`);
-  return created;
-}
-
-/** Copies a saved file into the gallery's "Torvi" album, under the same name. */
-export async function saveToGallery(files: Files, path: string, kind: 'image' | 'video'): Promise<void> {
-  if (!Capacitor.isNativePlatform()) throw new Error('Pas de galerie dans un navigateur');
-  const full = `file://${files.location}/${path}`;
-  const base = path.slice(path.lastIndexOf('/') + 1);
-  const fileName = base.includes('.') ? base.slice(0, base.lastIndexOf('.')) : base;
-  const options = { path: full, albumIdentifier: await albumIdentifier(), fileName };
-  await (kind === 'image' ? Media.savePhoto(options) : Media.saveVideo(options));
+/**
+ * Copies a saved file into "Pictures/Torvi" or "Movies/Torvi", under its own name (the system numbers a
+ * name already taken). Resolves once the copy is committed: only then may the caller remove the original.
+ */
+export async function saveToGallery(
+  files: Files,
+  path: string,
+  kind: 'image' | 'video',
+  plugin: TorviNativeGallery = TorviNative,
+): Promise<void> {
+  if (!(files instanceof NativeFolderFiles)) throw new Error('Pas de galerie hors de l’application Android');
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  await plugin.saveToGallery({ from: await files.nativeLocation(path), kind, name });
 }

@@ -52,56 +52,78 @@ function toPermission(display: string): PermissionState {
   return 'prompt';
 }
 
-let smallIconName = 'ic_notification';
+/** What the port uses of the local-notifications plugin; tests hand a stand-in. */
+export type LocalNotificationsApi = Pick<
+  typeof LocalNotifications,
+  'addListener' | 'listChannels' | 'createChannel' | 'schedule' | 'checkPermissions' | 'requestPermissions'
+>;
 
-/** Android through the plugin; the browser through the plugin's web side, which uses the Notification API. */
-export const capacitorNotifications: NotificationPort = {
-  async init(smallIcon, onTap) {
-    smallIconName = smallIcon.replace(/^@\w+\//, '');
-    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
-      onTap(typeof payload === 'string' ? payload : undefined);
-    });
-  },
-  async createChannel(channel) {
-    if (!Capacitor.isNativePlatform()) return;
-    const { channels } = await LocalNotifications.listChannels();
-    if (channels.some((c) => c.id === channel.id)) return;
-    await LocalNotifications.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: channel.importance,
-      visibility: channel.visibility,
-      lights: channel.lights,
-      vibration: channel.vibration,
-    });
-  },
-  async post(notification) {
-    await LocalNotifications.schedule({
-      notifications: [
-        {
-          id: notification.id,
-          title: notification.title,
-          body: notification.body,
-          channelId: notification.channel.id,
-          smallIcon: smallIconName,
-          group: notification.channel.group,
-          autoCancel: notification.channel.autoCancel,
-          ongoing: notification.channel.ongoing,
-          silent: notification.channel.silent,
-          extra: notification.payload === undefined ? undefined : { payload: notification.payload },
-        },
-      ],
-    });
-  },
-  async permission() {
-    return toPermission((await LocalNotifications.checkPermissions()).display);
-  },
-  async requestPermission() {
-    await LocalNotifications.requestPermissions();
-  },
-  onForegroundChange,
-  openDownloads: () => TorviNative.openDownloads(),
-  sdkInt: async () => (await deviceInfo()).sdkInt,
-};
+/**
+ * Android through the plugin; the browser through the plugin's web side, which uses the Notification API.
+ * On Android the plugin's `schedule` asks for the permission itself when it is missing, and treats every
+ * notification as an exact alarm unless told otherwise (opening the alarm settings screen when that is not
+ * allowed). Both would happen in the background, where posts are made: so a post checks the permission
+ * first and goes without it, and never asks for an exact alarm.
+ */
+export function localNotificationsPort(
+  plugin: LocalNotificationsApi = LocalNotifications,
+  native = Capacitor.isNativePlatform(),
+): NotificationPort {
+  let smallIconName = 'ic_notification';
+  return {
+    async init(smallIcon, onTap) {
+      smallIconName = smallIcon.replace(/^@\w+\//, '');
+      await plugin.addListener('localNotificationActionPerformed', (action) => {
+        const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
+        onTap(typeof payload === 'string' ? payload : undefined);
+      });
+    },
+    async createChannel(channel) {
+      if (!native) return;
+      const { channels } = await plugin.listChannels();
+      if (channels.some((c) => c.id === channel.id)) return;
+      await plugin.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: channel.importance,
+        visibility: channel.visibility,
+        lights: channel.lights,
+        vibration: channel.vibration,
+      });
+    },
+    async post(notification) {
+      if ((await plugin.checkPermissions()).display !== 'granted') {
+        throw new Error('permission de notification non accordée');
+      }
+      await plugin.schedule({
+        notifications: [
+          {
+            id: notification.id,
+            title: notification.title,
+            body: notification.body,
+            channelId: notification.channel.id,
+            smallIcon: smallIconName,
+            group: notification.channel.group,
+            autoCancel: notification.channel.autoCancel,
+            ongoing: notification.channel.ongoing,
+            silent: notification.channel.silent,
+            isExactNotification: false,
+            extra: notification.payload === undefined ? undefined : { payload: notification.payload },
+          },
+        ],
+      });
+    },
+    async permission() {
+      return toPermission((await plugin.checkPermissions()).display);
+    },
+    async requestPermission() {
+      await plugin.requestPermissions();
+    },
+    onForegroundChange,
+    openDownloads: () => TorviNative.openDownloads(),
+    sdkInt: async () => (await deviceInfo()).sdkInt,
+  };
+}
+
+export const capacitorNotifications: NotificationPort = localNotificationsPort();

@@ -93,8 +93,17 @@ export interface TorviNativeTransfers {
   ): Promise<PluginListenerHandle>;
 }
 
+export interface TorviNativeGallery {
+  /** Copies the file into the shared image or video collection; resolves once the copy is committed. */
+  saveToGallery(options: {
+    from: NativeLocation;
+    kind: 'image' | 'video';
+    name: string;
+  }): Promise<{ uri: string }>;
+}
+
 /** The app's own small Android plugin for what the official ones do not offer. */
-export interface TorviNativePlugin extends TorviNativeTransfers {
+export interface TorviNativePlugin extends TorviNativeTransfers, TorviNativeGallery {
   /** The system palette (Android 12 and later); `light` and `dark` are absent where the system has none. */
   getSystemPalette(): Promise<{ light?: SystemPaletteColors; dark?: SystemPaletteColors }>;
   /** Opens the system file manager on the download folder. */
@@ -121,7 +130,7 @@ const NATIVE_ONLY = [
 type NativeOnly = (typeof NATIVE_ONLY)[number];
 
 // The transfer calls exist only on a device: a browser has the fetch and file-system transports instead.
-class TorviNativeWeb extends WebPlugin implements Omit<TorviNativePlugin, NativeOnly> {
+class TorviNativeWeb extends WebPlugin implements Omit<TorviNativePlugin, NativeOnly | 'saveToGallery'> {
   getSystemPalette(): Promise<{ light?: SystemPaletteColors; dark?: SystemPaletteColors }> {
     return Promise.resolve({});
   }

@@ -88,8 +88,12 @@ export class Notifier {
     }
   }
 
-  /** Callers do not wait for this; a refusal only means later notifications stay unseen. */
+  /**
+   * Callers do not wait for this; a refusal only means later notifications stay unseen. The system dialog
+   * shows only over the app: in the background nothing is asked.
+   */
   async askNotifPermission(): Promise<void> {
+    if (!this.foreground) return;
     try {
       const sdk = await this.port.sdkInt();
       debugLog(`SDK Android: ${sdk}`);

@@ -5,8 +5,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { downloadFailed, transferCut } from '../../src/pages/download/save_files';
+import { downloadFailed, GALLERY_FAILED, transferCut } from '../../src/pages/download/save_files';
 import { SourceReadError } from '../../src/platform/files';
+import { saveToGallery } from '../../src/platform/gallery';
 import { createHttpClient } from '../../src/platform/http';
 import { createNativeTransport } from '../../src/platform/http_native';
 import { NativeFolderFiles } from '../../src/platform/native_files';
@@ -289,5 +290,46 @@ describe('downloading on a device', () => {
     await r.run('k');
     expect(r.ui.outcome().snackbar).toEqual({ text: transferCut('coupé.bin'), type: 'error' });
     expect(await r.saved()).toEqual([]);
+  });
+
+  it('moves a medium to the gallery and removes the Download copy only once the copy is committed', async () => {
+    const { r, plugin } = await nativeRig();
+    plugin.gallery = join(r.folder, '..', 'partagé');
+    r.store.write('saveMediasInGallery', true);
+    r.platform.gallery.hasAccess = () => Promise.resolve(true);
+    r.platform.gallery.save = (files, path, kind) => saveToGallery(files, path, kind, plugin);
+    const keys = [];
+    for (const name of ['photo.JPG', 'photo.JPG', 'clip.mp4'])
+      keys.push((await r.services.torvi.addFile(name, name)).shareKey);
+    r.services.torvi.addGroup(keys, 'groupe');
+
+    await r.run('groupe');
+
+    expect(r.ui.outcome().snackbar).toEqual({
+      text: '3 fichiers ont été placés dans la galerie',
+      type: 'success',
+    });
+    expect(await r.saved()).toEqual([]);
+    expect(await readdir(join(plugin.gallery, 'Pictures', 'Torvi'))).toEqual(['photo (1).JPG', 'photo.JPG']);
+    expect(await readdir(join(plugin.gallery, 'Movies', 'Torvi'))).toEqual(['clip.mp4']);
+    const order = plugin.calls.filter((c) => ['saveToGallery', 'removeFile', 'httpSave'].includes(c.method));
+    expect(order.map((c) => c.method)).toEqual(
+      Array(3).fill(['httpSave', 'saveToGallery', 'removeFile']).flat(),
+    );
+  });
+
+  it('keeps the Download copy when the gallery refuses it', async () => {
+    const { r, plugin } = await nativeRig();
+    plugin.galleryFails = true;
+    r.store.write('saveMediasInGallery', true);
+    r.platform.gallery.hasAccess = () => Promise.resolve(true);
+    r.platform.gallery.save = (files, path, kind) => saveToGallery(files, path, kind, plugin);
+    await r.services.torvi.addFile('photo.png', 'png', { shareKey: 'k' });
+
+    await r.run('k');
+
+    expect(r.ui.snackbars()).toContainEqual({ text: GALLERY_FAILED, type: 'error' });
+    expect(await r.saved()).toEqual(['photo.png']);
+    expect(plugin.callsOf('removeFile')).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // on real files and real HTTP, arguments passed through JSON as the bridge passes them, and failures
 // rejected the way the bridge rejects them, as an error carrying `message`, `code` and `data`.
 import { openAsBlob } from 'node:fs';
-import { appendFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, copyFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -11,6 +11,7 @@ import type {
   NativeHead,
   NativeLocation,
   NativeProgress,
+  TorviNativeGallery,
   TorviNativeTransfers,
 } from '../../src/platform/torvi_native';
 
@@ -38,11 +39,16 @@ interface Exchange {
   response?: Response;
 }
 
-export class TorviNativeStandIn implements TorviNativeTransfers {
+export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGallery {
   readonly calls: StandInCall[] = [];
   private readonly exchanges = new Map<string, Exchange>();
   private readonly cancelledEarly = new Set<string>();
   private readonly listeners = new Set<(progress: NativeProgress) => void>();
+
+  /** Where the shared collections are, "Pictures/Torvi" and "Movies/Torvi" under it. */
+  gallery: string | undefined;
+  /** Makes every gallery copy fail, as a full or refusing media store does. */
+  galleryFails = false;
 
   constructor(private readonly cache: string) {}
 
@@ -306,6 +312,26 @@ export class TorviNativeStandIn implements TorviNativeTransfers {
       if (exchange) exchange.controller.abort();
       else this.cancelledEarly.add(o.id);
       return Promise.resolve();
+    });
+  }
+
+  saveToGallery(options: { from: NativeLocation; kind: 'image' | 'video'; name: string }) {
+    type Options = typeof options;
+    return this.bridge('saveToGallery', options, async (o: Options) => {
+      if (this.galleryFails || !this.gallery) throw new BridgeError('La galerie refuse le fichier', 'TARGET');
+      const folder = join(this.gallery, o.kind === 'video' ? 'Movies' : 'Pictures', 'Torvi');
+      await mkdir(folder, { recursive: true });
+      const dot = o.name.lastIndexOf('.');
+      const [stem, extension] = dot > 0 ? [o.name.slice(0, dot), o.name.slice(dot)] : [o.name, ''];
+      let target = join(folder, o.name);
+      const taken = (path: string) =>
+        stat(path).then(
+          () => true,
+          () => false,
+        );
+      for (let n = 1; await taken(target); n++) target = join(folder, `${stem} (${n})${extension}`);
+      await copyFile(this.file(o.from), target);
+      return { uri: `${CONTENT}${target}` };
     });
   }
 

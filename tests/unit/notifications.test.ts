@@ -1,9 +1,12 @@
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
-import type {
-  ChannelSettings,
-  NotificationPort,
-  PermissionState,
-  PostedNotification,
+import {
+  localNotificationsPort,
+  type ChannelSettings,
+  type LocalNotificationsApi,
+  type NotificationPort,
+  type PermissionState,
+  type PostedNotification,
 } from '../../src/platform/notifications';
 import { Notifier } from '../../src/utils/send_notification';
 
@@ -115,5 +118,77 @@ describe('askNotifPermission', () => {
     const device = new FakeDevice(sdk, state);
     await new Notifier(device).askNotifPermission();
     expect(device.requests).toBe(asked);
+  });
+});
+
+describe('asking for the permission', () => {
+  it('asks only while the app is in the foreground', async () => {
+    const { device, notifier } = await started(new FakeDevice(34, 'prompt'));
+    device.foreground(false);
+    await notifier.askNotifPermission();
+    expect(device.requests).toBe(0);
+    device.foreground(true);
+    await notifier.askNotifPermission();
+    expect(device.requests).toBe(1);
+  });
+});
+
+/**
+ * The local-notifications plugin as its Android source behaves: `schedule` asks for the notification
+ * permission when it is missing, and opens the alarm settings for any notification that does not opt out
+ * of exact alarms while the app may not set them.
+ */
+class LocalNotificationsStandIn {
+  granted = true;
+  prompts = 0;
+  alarmScreens = 0;
+  scheduled: LocalNotificationSchema[] = [];
+  checkPermissions() {
+    return Promise.resolve({ display: this.granted ? 'granted' : 'prompt' });
+  }
+  requestPermissions() {
+    this.prompts++;
+    return this.checkPermissions();
+  }
+  schedule({ notifications }: { notifications: LocalNotificationSchema[] }) {
+    if (!this.granted) this.prompts++;
+    if (notifications.some((n) => n.isExactNotification ?? true)) this.alarmScreens++;
+    this.scheduled.push(...notifications);
+    return Promise.resolve({ notifications: notifications.map((n) => ({ id: n.id })) });
+  }
+  listChannels() {
+    return Promise.resolve({ channels: [] });
+  }
+  createChannel() {
+    return Promise.resolve();
+  }
+  addListener() {
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  }
+}
+
+describe('posting through the plugin', () => {
+  const channel = { id: 'download', group: 'transfert', autoCancel: true, ongoing: false, silent: false };
+  const notification = { id: 0, title: 'Téléchargement terminé', body: '1 fichier a été placé', channel };
+
+  it('posts without an exact alarm, and never asks for the permission from a post', async () => {
+    const plugin = new LocalNotificationsStandIn();
+    const port = localNotificationsPort(plugin as unknown as LocalNotificationsApi, true);
+    await port.post({
+      ...notification,
+      channel: notification.channel as ChannelSettings,
+      payload: 'open-downloads',
+    });
+    expect(plugin.scheduled).toMatchObject([
+      { id: 0, channelId: 'download', extra: { payload: 'open-downloads' } },
+    ]);
+    expect(plugin.alarmScreens).toBe(0);
+
+    plugin.granted = false;
+    await expect(
+      port.post({ ...notification, channel: notification.channel as ChannelSettings }),
+    ).rejects.toThrow();
+    expect(plugin.prompts).toBe(0);
+    expect(plugin.scheduled).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import android.net.Uri;
 import android.os.ParcelFileDescriptor;
 import java.io.FileNotFoundException;
 import java.io.InputStream;
+import java.io.OutputStream;
 
 public abstract class ContentResolver {
     public final InputStream openInputStream(Uri uri) throws FileNotFoundException {
@@ -12,6 +13,22 @@ public abstract class ContentResolver {
     }
 
     public final ParcelFileDescriptor openFileDescriptor(Uri uri, String mode) throws FileNotFoundException {
+        throw new RuntimeException("Stub!");
+    }
+
+    public final OutputStream openOutputStream(Uri uri) throws FileNotFoundException {
+        throw new RuntimeException("Stub!");
+    }
+
+    public final Uri insert(Uri url, ContentValues values) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public final int update(Uri uri, ContentValues values, String where, String[] selectionArgs) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public final int delete(Uri url, String where, String[] selectionArgs) {
         throw new RuntimeException("Stub!");
     }
 

@@ -18,6 +18,8 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import fr.orvane.torvi.core.Events;
+import fr.orvane.torvi.core.GalleryFiles;
+import fr.orvane.torvi.core.Location;
 import fr.orvane.torvi.core.NativeError;
 import fr.orvane.torvi.core.Sources;
 import fr.orvane.torvi.core.TorviCore;
@@ -148,6 +150,28 @@ public class TorviNativePlugin extends Plugin {
     @PluginMethod
     public void httpCancel(PluginCall call) {
         runCore(call);
+    }
+
+    /** Copies a saved file into the shared image or video collection; the caller removes the original after. */
+    @PluginMethod
+    public void saveToGallery(final PluginCall call) {
+        final JsArgs args = new JsArgs(call.getData());
+        workers.execute(new Runnable() {
+            @Override
+            public void run() {
+                try {
+                    File file = Location.of(args.object("from")).target();
+                    String uri = GallerySaver.save(getContext(), file, args.string("name"), GalleryFiles.isVideo(args.string("kind")));
+                    JSObject result = new JSObject();
+                    result.put("uri", uri);
+                    call.resolve(result);
+                } catch (NativeError e) {
+                    call.reject(e.getMessage(), e.code());
+                } catch (RuntimeException e) {
+                    call.reject(String.valueOf(e.getMessage()), NativeError.TARGET, e);
+                }
+            }
+        });
     }
 
     /** Documents behind content addresses, through the content resolver. */
