@@ -19,6 +19,11 @@ const config: CapacitorConfig = {
     CapacitorHttp: {
       enabled: false,
     },
+    // The edge-to-edge plugin places the web view between the system bars; Capacitor's own handling of
+    // the insets would pad it a second time.
+    SystemBars: {
+      insetsHandling: 'disable',
+    },
   },
 };
 

@@ -12,6 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { ServicesContext, type AppServices } from './app_services';
 import { MainApp } from './main_app';
 import { privateDataFiles } from './platform/files';
+import { onRestoredPhoto } from './platform/pickers';
 import { platformSecureStorage } from './platform/secure_storage';
 import { receiveShares } from './platform/share_in';
 import { RenderErrorBoundary, RenderErrorScreen } from './shell/render_error';
@@ -43,6 +44,8 @@ async function start(): Promise<void> {
 
   const sharedInbox = new SharedInbox();
   receiveShares((item) => sharedInbox.push(item));
+  // A camera photo whose answer outlived the app joins the send page's selection, as a shared file does.
+  onRestoredPhoto((files) => sharedInbox.push({ kind: 'files', files }));
   const services: AppServices = { store, credentials, snackbars: new SnackbarQueue(store), sharedInbox };
   createRoot(rootElement()).render(
     <StrictMode>

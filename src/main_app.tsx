@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ThemeContext, useServices, type AppTheme } from './app_services';
+import { exitApp, onUnhandledBack } from './platform/app_state';
 import {
   applySystemBars,
   hideSplash,
@@ -20,7 +21,7 @@ import {
 import { Navigation, navigationLayout } from './shell/navigation';
 import { Pager } from './shell/pager';
 import { RefreshButton } from './shell/refresh_button';
-import { initShell, refreshShell, selectDestination, showPage } from './shell/shell_state';
+import { backFrom, initShell, refreshShell, selectDestination, showPage } from './shell/shell_state';
 import { SnackbarHost } from './shell/snackbar_host';
 import { useWindowWidth } from './shell/use_window_width';
 import { paletteFromSeed, seedColor, themeVariables } from './theme/palette';
@@ -70,15 +71,35 @@ export function MainApp() {
     root.dataset.brightness = brightness;
   });
 
+  // The bars follow the theme after every rebuild; the splash goes once they are first styled.
+  const bars = { statusBar: palette.background, navigationBar: palette.surfaceContainer };
   useEffect(() => {
+    const styled = applySystemBars(brightness, {
+      statusBar: bars.statusBar,
+      navigationBar: bars.navigationBar,
+    });
     if (systemUiApplied.current) return;
     systemUiApplied.current = true;
-    void applySystemBars(brightness).then(hideSplash);
-  }, [brightness]);
+    void styled.then(hideSplash);
+  }, [brightness, bars.statusBar, bars.navigationBar]);
 
   useEffect(() => {
     document.querySelector('ion-app')?.setAttribute('mode', state.useCupertino ? 'ios' : 'md');
   }, [state.useCupertino]);
+
+  const current = useRef(state);
+  useEffect(() => {
+    current.current = state;
+  });
+  useEffect(
+    () =>
+      onUnhandledBack(() => {
+        const next = backFrom(current.current);
+        if (next) setState(next);
+        else exitApp();
+      }),
+    [],
+  );
 
   useEffect(
     () =>

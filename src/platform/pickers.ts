@@ -1,6 +1,7 @@
 // The four pickers of the send page. Android: the file picker plugin and the camera, which hand back paths
 // or content URIs that are read and uploaded natively. Browser: hidden file inputs, whose `File`s are
 // disk-backed, so picking a large file reads nothing into memory.
+import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
@@ -212,4 +213,17 @@ export function sharedFile(file: File | { path: string; name: string }): PickedF
 /** The files the user picked, in the picker's order; none when the picker was cancelled. */
 export function pickFiles(kind: PickerKind): Promise<PickedFile[]> {
   return Capacitor.isNativePlatform() ? pickAndroid(kind) : pickBrowser(kind);
+}
+
+/**
+ * A photo the camera took while Android ended the app to free memory: the restarted app receives it as a
+ * restored result instead of the answer to its call, and hands it here (Android only).
+ */
+export function onRestoredPhoto(listener: (files: PickedFile[]) => void): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void App.addListener('appRestoredResult', (event) => {
+    if (event.pluginId !== 'Camera' || !event.success) return;
+    const uri = (event.data as { uri?: unknown } | undefined)?.uri;
+    if (typeof uri === 'string' && uri !== '') listener([new AndroidPickedFile(uri)]);
+  });
 }

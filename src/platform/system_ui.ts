@@ -1,7 +1,6 @@
 import { EdgeToEdge } from '@capawesome/capacitor-android-edge-to-edge-support';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { debugLog, errorText } from '../utils/debug_log';
 import { TorviNative, type SystemPaletteColors } from './torvi_native';
 
@@ -24,14 +23,25 @@ export function onSystemBrightnessChange(callback: (brightness: Brightness) => v
   return () => query.removeEventListener('change', listener);
 }
 
-/** Transparent bars drawn over the app, status icons readable on the app's brightness; then the splash goes. */
-export async function applySystemBars(brightness: Brightness): Promise<void> {
+/** The colours behind the status bar and the navigation bar, as #RRGGBB. */
+export interface BarColors {
+  statusBar: string;
+  navigationBar: string;
+}
+
+/**
+ * Styles the system bars, the one way the app does it: the edge-to-edge plugin keeps the web view between
+ * the bars (Capacitor's own insets handling is off, see capacitor.config.ts) and paints the areas behind
+ * them; the core plugin sets their icons light or dark. Called again after every change of theme.
+ */
+export async function applySystemBars(brightness: Brightness, colors: BarColors): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   try {
-    await EdgeToEdge.enable();
-    await EdgeToEdge.setBackgroundColor({ color: '#00000000' });
-    await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setStyle({ style: brightness === 'dark' ? Style.Dark : Style.Light });
+    await EdgeToEdge.setStatusBarColor({ color: colors.statusBar });
+    await EdgeToEdge.setNavigationBarColor({ color: colors.navigationBar });
+    await SystemBars.setStyle({
+      style: brightness === 'dark' ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+    });
   } catch (error) {
     debugLog(`Barres système non stylées: ${errorText(error)}`);
   }

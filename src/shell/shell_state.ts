@@ -78,3 +78,10 @@ export function selectDestination(state: ShellState, index: number): { state: Sh
     haptic: true,
   };
 }
+
+/** Back from another page leads to the default one; from the default page it leaves the app (undefined). */
+export function backFrom(state: ShellState): ShellState | undefined {
+  return state.currentPageIndex === state.defaultPageIndex
+    ? undefined
+    : showPage(state, state.defaultPageIndex);
+}

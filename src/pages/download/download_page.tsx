@@ -7,6 +7,7 @@ import { downloadFiles } from '../../platform/files';
 import { createHttpClient } from '../../platform/http';
 import { withWorkerDownloads } from '../../platform/opfs_download';
 import { shareText } from '../../platform/share';
+import { transferService } from '../../platform/transfer_service';
 import type { DownloadPageProps } from '../../shell/page_props';
 import { LinkDialog } from '../../shell/link_dialog';
 import { useFlowUi } from '../../shell/use_flow_ui';
@@ -93,7 +94,12 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
       if (running.current) return;
       running.current = true;
       try {
-        await runDownload(context, text);
+        await transferService.run(
+          'Téléchargement en cours',
+          context.ui,
+          (s) => s.text,
+          (ui) => runDownload({ ...context, ui }, text),
+        );
       } finally {
         running.current = false;
       }

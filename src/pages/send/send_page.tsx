@@ -5,6 +5,7 @@ import { writeClipboardText } from '../../platform/clipboard';
 import { temporaryFiles } from '../../platform/files';
 import { createHttpClient } from '../../platform/http';
 import { pickFiles, type PickedFile, type PickerKind } from '../../platform/pickers';
+import { transferService } from '../../platform/transfer_service';
 import { useFlowUi } from '../../shell/use_flow_ui';
 import type { SendPageProps } from '../../shell/page_props';
 import type { ExpireTime } from '../../storage/schema';
@@ -89,18 +90,23 @@ export function SendPage({ useCupertino }: SendPageProps) {
     // A second tap before the progress dialog is up must not start a second send.
     if (sending.current) return;
     sending.current = true;
-    void sendFiles({
-      store,
-      credentials,
-      http: (options) => createHttpClient(options),
-      temporary: temporaryFiles(),
-      platform,
-      ui,
-      selection: { files: selected.map((s) => s.file), shareKey, shorten, expirationIndex },
-      showCompletion: setCompletion,
-    }).finally(() => {
-      sending.current = false;
-    });
+    const describe = (p: UploadProgress) => [p.title, p.detail].filter(Boolean).join(' ― ');
+    void transferService
+      .run('Envoi en cours', ui, describe, (watched) =>
+        sendFiles({
+          store,
+          credentials,
+          http: (options) => createHttpClient(options),
+          temporary: temporaryFiles(),
+          platform,
+          ui: watched,
+          selection: { files: selected.map((s) => s.file), shareKey, shorten, expirationIndex },
+          showCompletion: setCompletion,
+        }),
+      )
+      .finally(() => {
+        sending.current = false;
+      });
   };
 
   const closeCompletion = useCallback(() => setCompletion(undefined), []);

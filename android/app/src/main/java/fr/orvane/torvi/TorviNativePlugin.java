@@ -1,6 +1,5 @@
 package fr.orvane.torvi;
 
-import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
 import android.database.Cursor;
@@ -250,21 +249,26 @@ public class TorviNativePlugin extends Plugin {
         return p;
     }
 
+    /**
+     * Opens the file manager on the download folder, or the system's downloads list where no file manager
+     * takes that address. Any refusal (none installed, a provider that throws, a security exception) is a
+     * rejection, never a crash: the tap of a notification runs this from anywhere, a cold start too.
+     */
     @PluginMethod
     public void openDownloads(PluginCall call) {
-        Uri downloads = DocumentsContract.buildRootUri("com.android.providers.downloads.documents", "downloads");
-        Intent intent = new Intent(Intent.ACTION_VIEW);
-        intent.setDataAndType(downloads, "vnd.android.document/root");
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_GRANT_READ_URI_PERMISSION);
         try {
+            Uri downloads = DocumentsContract.buildRootUri("com.android.providers.downloads.documents", "downloads");
+            Intent intent = new Intent(Intent.ACTION_VIEW);
+            intent.setDataAndType(downloads, "vnd.android.document/root");
+            intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_GRANT_READ_URI_PERMISSION);
             getContext().startActivity(intent);
-        } catch (ActivityNotFoundException first) {
+        } catch (RuntimeException first) {
             try {
                 Intent fallback = new Intent(android.app.DownloadManager.ACTION_VIEW_DOWNLOADS);
                 fallback.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
                 getContext().startActivity(fallback);
-            } catch (ActivityNotFoundException second) {
-                call.reject("Aucun gestionnaire de fichiers");
+            } catch (RuntimeException second) {
+                call.reject("Aucun gestionnaire de fichiers : " + second.getMessage());
                 return;
             }
         }

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { TransferService, type ForegroundPort } from '../../src/platform/transfer_service';
+import type { FlowUi } from '../../src/utils/flow_ui';
+import { RecorderUi } from '../setup/recorder_ui';
+
+class FakeForeground implements ForegroundPort {
+  calls: string[] = [];
+  createChannel() {
+    this.calls.push('channel');
+    return Promise.resolve();
+  }
+  start(title: string, body: string) {
+    this.calls.push(`start ${title} | ${body}`);
+    return Promise.resolve();
+  }
+  update(title: string, body: string) {
+    this.calls.push(`update ${title} | ${body}`);
+    return Promise.resolve();
+  }
+  stop() {
+    this.calls.push('stop');
+    return Promise.resolve();
+  }
+}
+
+function setup() {
+  const port = new FakeForeground();
+  let clock = 0;
+  const service = new TransferService(port, () => (clock += 600));
+  return { port, service };
+}
+
+type Flow = (ui: FlowUi<string>) => Promise<void>;
+
+describe('the foreground service of a transfer', () => {
+  const outcomes: [string, Flow][] = [
+    [
+      'success',
+      async (ui) => {
+        ui.progress.open('Préparation...');
+        ui.progress.publish('1/2 chunks');
+        ui.progress.publish('2/2 chunks');
+        await Promise.resolve();
+        ui.progress.close();
+      },
+    ],
+    [
+      'failure',
+      async (ui) => {
+        ui.progress.open('Préparation...');
+        await Promise.resolve();
+        throw new Error('Plus de réseau');
+      },
+    ],
+    [
+      'page gone',
+      async (ui) => {
+        ui.progress.open('Préparation...');
+        // A flow whose page went away ends silently, without closing the dialog.
+        await Promise.resolve();
+      },
+    ],
+  ];
+
+  it.each(outcomes)('starts with the dialog and stops on %s', async (_, flow) => {
+    const { port, service } = setup();
+    await service.run('Envoi en cours', new RecorderUi<string>(), (v) => v, flow).catch(() => undefined);
+    await service.settled();
+    expect(port.calls[0]).toBe('channel');
+    expect(port.calls[1]).toBe('start Envoi en cours | Préparation...');
+    expect(port.calls.at(-1)).toBe('stop');
+    expect(port.calls.filter((c) => c === 'stop')).toHaveLength(1);
+  });
+
+  it('shows progress at most once a second', async () => {
+    const { port, service } = setup();
+    await service.run(
+      'Téléchargement en cours',
+      new RecorderUi<string>(),
+      (v) => v,
+      async (ui) => {
+        ui.progress.open('a');
+        for (const value of ['b', 'c', 'd', 'e']) {
+          ui.progress.publish(value);
+          await service.settled();
+        }
+        ui.progress.close();
+      },
+    );
+    await service.settled();
+    // The fake clock moves 600 ms per reading: every other publication gets through.
+    expect(port.calls).toEqual([
+      'channel',
+      'start Téléchargement en cours | a',
+      'update Téléchargement en cours | c',
+      'update Téléchargement en cours | e',
+      'stop',
+    ]);
+  });
+
+  it('keeps one service while a send and a download overlap', async () => {
+    const { port, service } = setup();
+    let endSend: () => void = () => undefined;
+    const send = service.run(
+      'Envoi en cours',
+      new RecorderUi<string>(),
+      (v) => v,
+      async (ui) => {
+        ui.progress.open('envoi');
+        await new Promise<void>((resolve) => (endSend = resolve));
+        ui.progress.close();
+      },
+    );
+    await service.run(
+      'Téléchargement en cours',
+      new RecorderUi<string>(),
+      (v) => v,
+      async (ui) => {
+        ui.progress.open('téléchargement');
+        await Promise.resolve();
+        ui.progress.close();
+      },
+    );
+    await service.settled();
+    expect(port.calls.filter((c) => c === 'stop')).toEqual([]);
+    endSend();
+    await send;
+    await service.settled();
+    expect(port.calls.filter((c) => c.startsWith('start') || c === 'stop')).toEqual([
+      'start Envoi en cours | envoi',
+      'stop',
+    ]);
+  });
+
+  it('starts nothing for a run that never opens its dialog', async () => {
+    const { port, service } = setup();
+    await service.run(
+      'Envoi en cours',
+      new RecorderUi<string>(),
+      (v) => v,
+      () => Promise.resolve(),
+    );
+    await service.settled();
+    expect(port.calls).toEqual([]);
+  });
+});
