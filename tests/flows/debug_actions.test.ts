@@ -11,14 +11,13 @@ import {
   sendSampleNotification,
   showCustomSnackbar,
 } from '../../src/pages/debug/debug_actions';
-import type { NotificationPort, PostedNotification } from '../../src/platform/notifications';
 import { NodeFiles } from '../../src/platform/files_node';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore, moveCredentials } from '../../src/storage/credential_store';
 import { CREDENTIAL_KEYS } from '../../src/storage/schema';
 import { SETTINGS_FILE, SettingsStore } from '../../src/storage/settings_store';
-import { Notifier } from '../../src/utils/send_notification';
 import { RecorderUi } from '../setup/recorder_ui';
+import { recordingNotifier } from '../setup/recording_notifier';
 import { tempDir } from '../setup/temp_dir';
 
 type Snack = [text: string, type: string, useCupertino: boolean];
@@ -157,30 +156,6 @@ describe('"Envoyer notif."', () => {
     vi.useRealTimers();
   });
 
-  async function notifierIn(foreground: boolean) {
-    const posted: PostedNotification[] = [];
-    let setForeground: (value: boolean) => void = () => undefined;
-    const port: NotificationPort = {
-      init: () => Promise.resolve(),
-      createChannel: () => Promise.resolve(),
-      post: (notification) => {
-        posted.push(notification);
-        return Promise.resolve();
-      },
-      permission: () => Promise.resolve('granted'),
-      requestPermission: () => Promise.resolve(),
-      onForegroundChange: (callback) => {
-        setForeground = callback;
-      },
-      openDownloads: () => Promise.resolve(),
-      sdkInt: () => Promise.resolve(34),
-    };
-    const notifier = new Notifier(port);
-    await notifier.notifInitialize();
-    setForeground(foreground);
-    return { posted, notify: notifier.sendBackgroundNotif.bind(notifier) };
-  }
-
   it.each([
     ['in the foreground shows the snackbar only', true, []],
     [
@@ -198,7 +173,8 @@ describe('"Envoyer notif."', () => {
     ],
   ])('%s', async (_case, foreground, expected) => {
     vi.useFakeTimers();
-    const { posted, notify } = await notifierIn(foreground);
+    const { posted, setForeground, notify } = await recordingNotifier();
+    setForeground(foreground);
     const { snacks, snack } = debugUi();
     const done = sendSampleNotification(snack, notify);
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelSettings, NotificationPort, PostedNotification } from '../../src/platform/notifications';
 import type { HistoryEntry } from '../../src/storage/schema';
-import { Notifier } from '../../src/utils/send_notification';
+import { recordingNotifier } from '../setup/recording_notifier';
 import { sendFixture } from './send_fixture';
 
 const DATE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/;
@@ -262,26 +261,7 @@ describe('the end of a send', () => {
     [1, '1 fichier a été envoyé vers Torvi'],
     [3, '3 fichiers ont été envoyés vers Torvi'],
   ])('%i file(s) in the background post "upload" once; in the foreground nothing', async (count, body) => {
-    const posted: PostedNotification[] = [];
-    let setForeground: (foreground: boolean) => void = () => undefined;
-    const port: NotificationPort = {
-      init: () => Promise.resolve(),
-      createChannel: (_channel: ChannelSettings) => Promise.resolve(),
-      post: (notification) => {
-        posted.push(notification);
-        return Promise.resolve();
-      },
-      permission: () => Promise.resolve('granted'),
-      requestPermission: () => Promise.resolve(),
-      onForegroundChange: (callback) => {
-        setForeground = callback;
-      },
-      openDownloads: () => Promise.resolve(),
-      sdkInt: () => Promise.resolve(34),
-    };
-    const notifier = new Notifier(port);
-    await notifier.notifInitialize();
-    const notify = notifier.sendBackgroundNotif.bind(notifier);
+    const { posted, setForeground, notify } = await recordingNotifier();
     const fx = await sendFixture();
     const files = await Promise.all(Array.from({ length: count }, (_, i) => fx.file(`f${i}.txt`, 'x')));
 
