@@ -18,6 +18,7 @@ type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void
 let server: Server;
 let origin: string;
 const routes = new Map<string, Handler>();
+let firstPartTaken: Promise<void> = Promise.resolve();
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -76,7 +77,8 @@ beforeAll(async () => {
   routes.set('/file', (_req, res) => {
     res.writeHead(200, { 'content-length': '6' });
     res.write('abc');
-    setTimeout(() => res.end('def'), 20);
+    // The rest comes once the client has taken the first part, however busy the machine is.
+    void firstPartTaken.then(() => res.end('def'));
   });
   routes.set('/short', (_req, res) => {
     // Declares more than it sends, then closes cleanly.
@@ -298,12 +300,17 @@ describe('download to a file', () => {
   it('streams the body into the file with progress', async () => {
     const dir = await tempDir('torvi-dl-');
     const seen: [number, number | undefined][] = [];
+    let taken: () => void = () => undefined;
+    firstPartTaken = new Promise((resolve) => (taken = resolve));
     const result = await http().download(
       { method: 'GET', url: `${origin}/file` },
       new NodeFiles(dir),
       'f.txt',
       {
-        onProgress: (received, length) => seen.push([received, length]),
+        onProgress: (received, length) => {
+          seen.push([received, length]);
+          taken();
+        },
       },
     );
     expect(result).toMatchObject({ status: 200, written: true, received: 6 });
