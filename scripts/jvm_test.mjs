@@ -15,14 +15,17 @@ const core = join(main, 'fr/orvane/torvi/core');
 const tests = join(root, 'android/app/src/test/java');
 const stubs = join(root, 'android/jvm/stubs');
 
-function executable(path) {
+function can(path, mode) {
   try {
-    accessSync(path, constants.X_OK);
+    accessSync(path, mode);
     return true;
   } catch {
     return false;
   }
 }
+
+const executable = (path) => can(path, constants.X_OK);
+const readable = (path) => can(path, constants.R_OK);
 
 function findTool(name) {
   const dirs = [
@@ -34,17 +37,8 @@ function findTool(name) {
 
 function findJar(envName, candidates) {
   const fromEnv = process.env[envName];
-  if (fromEnv) return executable(fromEnv) || readable(fromEnv) ? fromEnv : undefined;
+  if (fromEnv) return readable(fromEnv) ? fromEnv : undefined;
   return candidates.find(readable);
-}
-
-function readable(path) {
-  try {
-    accessSync(path, constants.R_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function javaFiles(dir) {
