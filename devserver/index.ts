@@ -9,4 +9,6 @@ export { startWeTransfer, type WeTransferFile, type WeTransferServer } from './w
 export { startSwissTransfer, type SwissFile, type SwissTransferServer } from './swisstransfer';
 export { startSmash, type SmashFile, type SmashServer } from './smash';
 export type { ServedFile } from './served_files';
-export { startOutsideServices, type OutsideServices } from './outside';
+export { startOutsideServices, UNREACHABLE_OUTSIDE, type OutsideServices } from './outside';
+export { startCobalt, type CobaltInterface, type CobaltMedia, type CobaltServer } from './cobalt';
+export { startMediaFire, type MediaFireFile, type MediaFireServer } from './mediafire';

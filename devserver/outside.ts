@@ -1,11 +1,15 @@
 // Fakes of the outside services, and the host map that routes the app's fixed addresses of those
 // services to them (the client's host map in Node, `page.route` in Chromium, the development build).
-import { startFreeTransfert, type FreeTransfertServer } from './free_transfert';
-import { startSmash, type SmashServer } from './smash';
-import { startSwissTransfer, type SwissTransferServer } from './swisstransfer';
-import { startWeTransfer, type WeTransferServer } from './wetransfer';
+import { COBALT_MEDIA_ORIGIN, startCobalt, type CobaltServer } from './cobalt';
+import { FREE_FILES_ORIGIN, startFreeTransfert, type FreeTransfertServer } from './free_transfert';
+import { MEDIAFIRE_DOWNLOAD_ORIGIN, startMediaFire, type MediaFireServer } from './mediafire';
+import { SMASH_FILES_ORIGIN, SMASH_REGION, startSmash, type SmashServer } from './smash';
+import { startSwissTransfer, SWISS_DOWNLOAD_HOST, type SwissTransferServer } from './swisstransfer';
+import { startWeTransfer, WETRANSFER_FILES_ORIGIN, type WeTransferServer } from './wetransfer';
 import {
+  COBALT_API,
   FREE_TRANSFERT_API,
+  MEDIAFIRE_HOSTS,
   SMASH_ACCOUNT_API,
   SMASH_LINK_API,
   smashTransferApi,
@@ -21,44 +25,60 @@ export interface OutsideServices {
   wetransfer: WeTransferServer;
   swisstransfer: SwissTransferServer;
   smash: SmashServer;
+  cobalt: CobaltServer;
+  mediafire: MediaFireServer;
   hostMap: HostMap;
   close(): Promise<void>;
 }
 
-const bothSchemes = (host: string, origin: string): HostMap => ({
-  [`https://${host}`]: origin,
-  [`http://${host}`]: origin,
-});
+type ServiceName = Exclude<keyof OutsideServices, 'hostMap' | 'close'>;
+
+const bothSchemes = (host: string): string[] => [`https://${host}`, `http://${host}`];
+
+// Every logical origin of the outside services, with the fake that stands in for it. The fakes hand out
+// addresses on their default file origins, which are part of the list.
+const ORIGINS: [string, ServiceName][] = [
+  [FREE_TRANSFERT_API, 'free'],
+  [FREE_FILES_ORIGIN, 'free'],
+  ...bothSchemes(WETRANSFER_SHORT_HOST).map((o): [string, ServiceName] => [o, 'wetransfer']),
+  ...bothSchemes(WETRANSFER_WEB_HOST).map((o): [string, ServiceName] => [o, 'wetransfer']),
+  [WETRANSFER_API, 'wetransfer'],
+  [WETRANSFER_FILES_ORIGIN, 'wetransfer'],
+  [SWISSTRANSFER_API, 'swisstransfer'],
+  [`https://${SWISS_DOWNLOAD_HOST}`, 'swisstransfer'],
+  [SMASH_ACCOUNT_API, 'smash'],
+  [SMASH_LINK_API, 'smash'],
+  [smashTransferApi(SMASH_REGION), 'smash'],
+  [SMASH_FILES_ORIGIN, 'smash'],
+  [COBALT_API, 'cobalt'],
+  [COBALT_MEDIA_ORIGIN, 'cobalt'],
+  ...MEDIAFIRE_HOSTS.map((host): [string, ServiceName] => [`https://${host}`, 'mediafire']),
+  [MEDIAFIRE_DOWNLOAD_ORIGIN, 'mediafire'],
+];
+
+/**
+ * Every outside origin sent to a closed local port: a test that did not start the fakes gets no answer
+ * instead of reaching the real service.
+ */
+export const UNREACHABLE_OUTSIDE: HostMap = Object.fromEntries(
+  ORIGINS.map(([origin]) => [origin, 'http://127.0.0.1:9']),
+);
 
 export async function startOutsideServices(): Promise<OutsideServices> {
-  const [free, wetransfer, swisstransfer, smash] = await Promise.all([
+  const [free, wetransfer, swisstransfer, smash, cobalt, mediafire] = await Promise.all([
     startFreeTransfert(),
     startWeTransfer(),
     startSwissTransfer(),
     startSmash(),
+    startCobalt(),
+    startMediaFire(),
   ]);
-  const hostMap: HostMap = {
-    [FREE_TRANSFERT_API]: free.origin,
-    [free.filesOrigin]: free.origin,
-    ...bothSchemes(WETRANSFER_SHORT_HOST, wetransfer.origin),
-    ...bothSchemes(WETRANSFER_WEB_HOST, wetransfer.origin),
-    [WETRANSFER_API]: wetransfer.origin,
-    [wetransfer.filesOrigin]: wetransfer.origin,
-    [SWISSTRANSFER_API]: swisstransfer.origin,
-    [`https://${swisstransfer.downloadHost}`]: swisstransfer.origin,
-    [SMASH_ACCOUNT_API]: smash.origin,
-    [SMASH_LINK_API]: smash.origin,
-    [smashTransferApi(smash.region)]: smash.origin,
-    [smash.filesOrigin]: smash.origin,
-  };
+  const servers = { free, wetransfer, swisstransfer, smash, cobalt, mediafire };
   return {
-    free,
-    wetransfer,
-    swisstransfer,
-    smash,
-    hostMap,
+    ...servers,
+    hostMap: Object.fromEntries(ORIGINS.map(([origin, name]) => [origin, servers[name].origin])),
     async close() {
-      await Promise.all([free, wetransfer, swisstransfer, smash].map((server) => server.close()));
+      await Promise.all(Object.values(servers).map((server) => server.close()));
     },
   };
 }

@@ -1,11 +1,39 @@
 // Transfers on the outside services' fakes for `npm start`, so that a link of each service can be pasted
 // into the app and downloaded.
-import type { OutsideServices } from './outside';
+import { startCobalt, type CobaltServer } from './cobalt';
+import { startOutsideServices, type OutsideServices } from './outside';
 
 const note = (service: string) => `Fichier de démonstration servi par le faux ${service} local.\n`;
 
-/** Puts one transfer of two files on each fake; answers the links to paste, with what they lead to. */
-export function seedOutsideDemo(outside: OutsideServices): string[] {
+const TIKTOK = 'https://www.tiktok.com/@torvi/video/7300000000000000001';
+
+export interface OutsideDemo {
+  outside: OutsideServices;
+  /** A cobalt instance that speaks the older interface, to be named in the settings by its address. */
+  legacyCobalt: CobaltServer;
+  /** What to paste into "Télécharger", and what to type where, one line each. */
+  lines: string[];
+  close(): Promise<void>;
+}
+
+/** The outside fakes with one transfer or medium each, and a cobalt instance of the older kind. */
+export async function startOutsideDemo(): Promise<OutsideDemo> {
+  const [outside, legacyCobalt] = await Promise.all([
+    startOutsideServices(),
+    startCobalt({ interface: 'legacy', publicOrigin: 'self' }),
+  ]);
+  const lines = seed(outside, legacyCobalt);
+  return {
+    outside,
+    legacyCobalt,
+    lines,
+    async close() {
+      await Promise.all([outside.close(), legacyCobalt.close()]);
+    },
+  };
+}
+
+function seed(outside: OutsideServices, legacyCobalt: CobaltServer): string[] {
   const picture = new Uint8Array(64 * 1024).map((_, i) => (i * 31) % 256);
   outside.free.addTransfer('demo', [
     { path: 'dossier/note de démo.txt', content: note('Free Transfert') },
@@ -28,12 +56,20 @@ export function seedOutsideDemo(outside: OutsideServices): string[] {
     { name: 'note.txt', content: note('Smash') },
     { name: 'image.bin', content: picture },
   ]);
+  const video = { content: picture, contentType: 'video/mp4' };
+  for (const cobalt of [outside.cobalt, legacyCobalt]) {
+    cobalt.addMedia(TIKTOK, { kind: 'file', via: 'tunnel', file: video, filename: 'tiktok_torvi.mp4' });
+  }
+  const mediafire = outside.mediafire.addFile({ name: 'archive de démo.zip', content: picture });
   return [
     'https://transfert.free.fr/demo',
     'https://we.tl/t-demo',
     'https://wetransfer.com/downloads/demo/f00d',
-    'https://wetransfer.com/downloads/protege/cafe (protégé par un mot de passe)',
+    'https://wetransfer.com/downloads/protege/cafe (password-protected)',
     'https://www.swisstransfer.com/d/demo',
     'https://fromsmash.com/demo',
+    TIKTOK,
+    `https://www.mediafire.com${mediafire}`,
+    `(the older cobalt interface: type ${legacyCobalt.origin} in "Instance cobalt", then the TikTok link)`,
   ];
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { fail } from './body';
@@ -25,9 +26,10 @@ export class FileShelf {
 
   constructor(private readonly prefix: string) {}
 
-  /** Puts a file on the shelf and answers its path. */
+  /** Puts a file on the shelf and answers its path; `id` is written as it goes in an address. */
   add(file: ServedFile, id = randomBytes(6).toString('hex')): string {
-    this.files.set(id, file);
+    // The router hands the id over decoded.
+    this.files.set(decodeURIComponent(id), file);
     return `/${this.prefix}/${id}`;
   }
 
@@ -39,8 +41,13 @@ export class FileShelf {
       void reply.header('content-type', file.contentType ?? guessMimeType(file.name ?? ''));
       if (file.disposition !== undefined) void reply.header('content-disposition', file.disposition);
       if (!file.withoutLength) return reply.header('content-length', bytes.byteLength).send(bytes);
-      // A HEAD answer goes out without a body, so fastify would announce the GET's length on it.
-      if (request.method === 'HEAD') return reply.send();
+      if (request.method === 'HEAD') {
+        // Fastify announces a length of 0 on an empty answer: the head is written by hand instead.
+        reply.hijack();
+        reply.raw.writeHead(200, reply.getHeaders() as OutgoingHttpHeaders);
+        reply.raw.end();
+        return reply;
+      }
       return reply.send(
         Readable.from([bytes.subarray(0, bytes.byteLength >> 1), bytes.subarray(bytes.byteLength >> 1)]),
       );

@@ -33,13 +33,14 @@ export interface SmashServer extends ServerControls {
 }
 
 export const SMASH_FILES_ORIGIN = 'https://smash-files.test';
+export const SMASH_REGION = 'eu-west-3';
 
 /**
  * Smash's account service, link resolution and regional transfer host in one server: a test routes the
  * three origins here. Every request but account creation wants a live token.
  */
 export async function startSmash(options: SmashOptions = {}): Promise<SmashServer> {
-  const region = options.region ?? 'eu-west-3';
+  const region = options.region ?? SMASH_REGION;
   const filesOrigin = options.filesOrigin ?? SMASH_FILES_ORIGIN;
   const webHost = options.webHost ?? 'fromsmash.com';
   const tokenSeconds = options.tokenSeconds ?? 3600;

@@ -3,8 +3,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { startOutsideServices, type OutsideServices } from '../devserver/outside';
-import { seedOutsideDemo } from '../devserver/outside_demo';
+import { startOutsideDemo, type OutsideDemo } from '../devserver/outside_demo';
 import { startTorvi, type TorviServer } from '../devserver/torvi_instance';
 
 const DEFAULT_TORVI_PORT = 8787;
@@ -39,7 +38,7 @@ const appPort = portOf('APP_PORT', DEFAULT_APP_PORT);
 const dataDir = process.env.TORVI_DATA || join(tmpdir(), 'torvi-devserver');
 
 let torvi: TorviServer | undefined;
-let outside: OutsideServices | undefined;
+let outside: OutsideDemo | undefined;
 let vite: ViteDevServer | undefined;
 let stopping = false;
 
@@ -71,7 +70,7 @@ process.on('unhandledRejection', (error) => {
 try {
   torvi = await startTorvi({ port: torviPort, dataDir });
   // Outside services are local fakes on free ports, reached through the development build's host map.
-  outside = await startOutsideServices();
+  outside = await startOutsideDemo();
 } catch (error) {
   if (isAddressInUse(error)) {
     console.error(busy(torviPort, 'the local Torvi instance'));
@@ -82,8 +81,7 @@ try {
 
 // The development build's "demo" entry points at this instance (see src/addresses.ts).
 process.env.VITE_DEMO_WEB_CLIENT = torvi.webUrl;
-const demoLinks = seedOutsideDemo(outside);
-process.env.VITE_OUTSIDE_HOSTS = JSON.stringify(outside.hostMap);
+process.env.VITE_OUTSIDE_HOSTS = JSON.stringify(outside.outside.hostMap);
 try {
   vite = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: appPortSet } });
   await vite.listen();
@@ -98,6 +96,6 @@ try {
 console.log(
   `\nLocal Torvi instance: ${torvi.webUrl}/ (API ${torvi.apiUrl}, data in ${dataDir})` +
     `\nType "demo" in the web-client dialog of "Réglages" to use it.` +
-    `\nOutside services are local fakes; links to paste into "Télécharger":\n  ${demoLinks.join('\n  ')}\n`,
+    `\nOutside services are local fakes; links to paste into "Télécharger":\n  ${outside.lines.join('\n  ')}\n`,
 );
 vite.printUrls();

@@ -4,7 +4,7 @@ import { CREDENTIAL_KEYS, type CredentialKey } from './schema';
 import type { SettingsStore } from './settings_store';
 
 /**
- * The two secrets, read as immediately as settings: an in-memory copy loaded at start, with every change
+ * The secrets, read as immediately as settings: an in-memory copy loaded at start, with every change
  * handed to the platform's secure storage in order, one after the other.
  */
 export class CredentialStore {

@@ -57,12 +57,15 @@ export interface SettingsSchema {
   latestVersion: string;
   latestVersionExpire: number;
   smashTokenExpiration: string;
-  /** Left by earlier versions; moved into the credential store at start. */
+  /** The cobalt instance that resolves media links; the public one in `addresses.ts` when absent. */
+  cobaltApiUrl: string;
+  /** Secrets, never written here: left by earlier versions or by hand, moved into the credential store at start. */
   apiInstancePassword: string;
   smashToken: string;
+  cobaltApiKey: string;
 }
 
 export type SettingsKey = keyof SettingsSchema;
 
-export const CREDENTIAL_KEYS = ['apiInstancePassword', 'smashToken'] as const;
+export const CREDENTIAL_KEYS = ['apiInstancePassword', 'smashToken', 'cobaltApiKey'] as const;
 export type CredentialKey = (typeof CREDENTIAL_KEYS)[number];

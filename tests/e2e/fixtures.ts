@@ -1,4 +1,4 @@
-import { test as base, type BrowserContext } from '@playwright/test';
+import { test as base, type APIResponse, type BrowserContext } from '@playwright/test';
 import { mapHost } from '../../src/platform/http';
 import { startLocalServices, type LocalServices, type LocalServicesOptions } from '../support/servers';
 
@@ -12,7 +12,13 @@ export async function routeOutsideAddresses(context: BrowserContext, hostMap: Re
     async (route) => {
       const url = route.request().url();
       if (mapHost(url, hostMap) === url) return route.abort('blockedbyclient');
-      const response = await route.fetch({ url: mapHost(url, hostMap), maxRedirects: 0 });
+      let response: APIResponse;
+      try {
+        response = await route.fetch({ url: mapHost(url, hostMap), maxRedirects: 0 });
+      } catch {
+        // A fake that is not started (or has stopped) gets no answer, as an unreachable host would.
+        return route.abort('connectionrefused');
+      }
       const location = response.headers().location;
       if (response.status() >= 300 && response.status() < 400 && location) {
         // The browser follows a redirect itself, and the hops of a redirect never pass through a route: it

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   EMPTY_INPUT,
-  NOT_SUPPORTED,
+  INFO_FAILED,
   STORE_REFUSED,
   THIRD_PARTY_TEXT,
   THIRD_PARTY_TITLE,
@@ -48,12 +48,13 @@ describe('outside services', () => {
         answer: undefined,
       },
     ]);
-    expect(r.ui.outcome()).toEqual({ snackbar: { text: NOT_SUPPORTED, type: 'error' }, haptics: ['error'] });
+    // The outside services are not started here: the run fails for want of an answer.
+    expect(r.ui.outcome()).toEqual({ snackbar: { text: INFO_FAILED, type: 'error' }, haptics: ['error'] });
     expect(r.ui.progressOpen()).toBe(false);
 
     await r.run('https://www.mediafire.com/file/abc/a.zip');
     expect(r.ui.events.filter((e) => e.kind === 'alert')).toHaveLength(1);
-    expect(r.ui.outcome().snackbar?.text).toBe(NOT_SUPPORTED);
+    expect(r.ui.outcome().snackbar?.text).toBe(INFO_FAILED);
   });
 
   it('a Torvi link never warns', async () => {

@@ -49,6 +49,7 @@ function fill(password?: string): void {
   store.write('theme', 'Sombre');
   store.write('historic', []);
   credentials.write('smashToken', 'Bearer abc');
+  credentials.write('cobaltApiKey', 'cle-cobalt');
   if (password !== undefined) credentials.write('apiInstancePassword', password);
 }
 
@@ -89,6 +90,7 @@ describe('resetSettings', () => {
       expect(stores.store.keys()).toEqual([]);
       expect(stores.credentials.read('apiInstancePassword')).toBeUndefined();
       expect(stores.credentials.read('smashToken')).toBeUndefined();
+      expect(stores.credentials.read('cobaltApiKey')).toBeUndefined();
       expect(await exists(tmp)).toBe(false);
       expect(ui.outcome()).toEqual({ snackbar: { text, type: 'success' }, haptics: ['warning', 'success'] });
       expect(refreshes).toBe(1);

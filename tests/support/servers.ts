@@ -1,6 +1,12 @@
 // The local stand-ins for every outside service a flow talks to, and the host map that routes the
 // app's fixed addresses to them.
-import { startGithub, startOutsideServices, startShortener, startTorvi } from '../../devserver';
+import {
+  startGithub,
+  startOutsideServices,
+  startShortener,
+  startTorvi,
+  UNREACHABLE_OUTSIDE,
+} from '../../devserver';
 import type {
   GithubOptions,
   OutsideServices,
@@ -40,6 +46,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     startGithub(options.github),
   ]);
   const hostMap: HostMap = {
+    ...UNREACHABLE_OUTSIDE,
     ...Object.fromEntries(SHORTEN_SERVICES.map((host) => [`https://${host}`, shortener.origin])),
     [GITHUB_API]: github.origin,
     [DEMO_WEB_CLIENT]: torvi.webUrl,

@@ -37,10 +37,17 @@ export interface DownloadContext {
 }
 
 /**
- * Thrown by a step to end the run with this error message, dialog closed. It passes through the frame's
+ * Thrown by a step to end the run with this message (an error unless said otherwise), dialog closed. It passes through the frame's
  * guards unchanged, so a step that knows better than "no answer" says so.
  */
-export class RunEnded extends Error {}
+export class RunEnded extends Error {
+  constructor(
+    message: string,
+    readonly type: 'error' | 'warning' = 'error',
+  ) {
+    super(message);
+  }
+}
 
 /** Replaces the current status without showing it. */
 export function setStatus(ctx: DownloadContext, value: DownloadStatus): void {

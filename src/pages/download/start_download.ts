@@ -20,7 +20,6 @@ export const STORE_REFUSED = "Le store de votre appareil n'autorise pas le tél�
 export const NO_KEY = "Aucune clé de téléchargement n'est spécifiée";
 export const INFO_FAILED = "Impossible de récupérer les infos via l'API";
 export const EMPTY_GROUP = 'Le groupe de transfert est vide ou a expiré';
-export const NOT_SUPPORTED = "Ce service n'est pas encore pris en charge par l'application";
 export const UNEXPECTED = 'Une erreur inattendue a interrompu le téléchargement';
 export const THIRD_PARTY_TITLE = 'Service tiers';
 export const THIRD_PARTY_TEXT =
@@ -158,12 +157,11 @@ export async function startDownload(ctx: DownloadContext, text: string): Promise
   setStatus(ctx, PREPARING);
   ui.progress.open(PREPARING);
 
-  const resolver = resolverFor(service);
   try {
-    if (!resolver) throw new RunEnded(NOT_SUPPORTED);
-    await run(ctx, resolver, input);
+    await run(ctx, resolverFor(service), input);
   } catch (error) {
-    if (!(error instanceof RunEnded)) debugLog(`Téléchargement interrompu: ${errorText(error)}`);
-    endRun(ctx, error instanceof RunEnded ? error.message : UNEXPECTED, 'error');
+    if (error instanceof RunEnded) return endRun(ctx, error.message, error.type);
+    debugLog(`Téléchargement interrompu: ${errorText(error)}`);
+    endRun(ctx, UNEXPECTED, 'error');
   }
 }

@@ -15,7 +15,7 @@ export interface ResetContext {
   refresh: () => void;
 }
 
-/** After a confirmation, forgets everything: settings, history, both secrets and the temporary files. */
+/** After a confirmation, forgets everything: settings, history, every secret and the temporary files. */
 export async function resetSettings({
   store,
   credentials,

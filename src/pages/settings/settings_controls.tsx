@@ -22,13 +22,19 @@ interface SwitchControl extends ControlBase {
   kind: 'switch';
   key: SwitchKey;
 }
+/** A value entered in a dialog, shown at the row's end; the page opens the dialog. */
+export type EntryKey = 'cobaltApiUrl' | 'cobaltApiKey';
+interface EntryControl extends ControlBase {
+  kind: 'entry';
+  key: EntryKey;
+}
 interface ChoiceControl extends ControlBase {
   kind: 'choice';
   key: ChoiceKey;
   /** The first is shown while the key is absent. */
   options: readonly string[];
 }
-type Control = SwitchControl | ChoiceControl;
+type Control = SwitchControl | ChoiceControl | EntryControl;
 
 export const SECTIONS: { heading: string; controls: Control[] }[] = [
   {
@@ -51,6 +57,18 @@ export const SECTIONS: { heading: string; controls: Control[] }[] = [
         key: 'downloadInSubFolder',
         title: 'Télécharger dans un dossier',
         subtitle: 'Les fichiers seront téléchargés dans un sous-dossier nommé "Torvi"',
+      },
+      {
+        kind: 'entry',
+        key: 'cobaltApiUrl',
+        title: 'Instance cobalt',
+        subtitle: 'Définissez le serveur qui récupère les médias des réseaux sociaux et des sites de vidéos',
+      },
+      {
+        kind: 'entry',
+        key: 'cobaltApiKey',
+        title: "Clé d'API cobalt",
+        subtitle: "Demandée par certaines instances cobalt, elle n'est envoyée qu'à celle-ci",
       },
     ],
   },
@@ -137,6 +155,8 @@ export interface ControlsProps {
   tap: () => void;
   /** After the key has been written. */
   changed: (effect: ControlEffect) => void;
+  /** The value shown by each entry row, and what a press on it does. */
+  entries: Record<EntryKey, { value: string; edit: () => void }>;
 }
 
 function Label({ title, subtitle }: ControlBase) {
@@ -148,7 +168,32 @@ function Label({ title, subtitle }: ControlBase) {
   );
 }
 
-function ControlItem({ control, store, useCupertino, tap, changed }: ControlsProps & { control: Control }) {
+function ControlItem({
+  control,
+  store,
+  useCupertino,
+  tap,
+  changed,
+  entries,
+}: ControlsProps & { control: Control }) {
+  if (control.kind === 'entry') {
+    const entry = entries[control.key];
+    return (
+      <IonItem
+        lines="none"
+        button
+        detail={false}
+        className="settings-control settings-entry"
+        data-key={control.key}
+        onClick={entry.edit}
+      >
+        <Label title={control.title} subtitle={control.subtitle} />
+        <span slot="end" className="settings-entry-value">
+          {entry.value}
+        </span>
+      </IonItem>
+    );
+  }
   if (control.kind === 'switch') {
     return (
       <IonItem lines="none" className="settings-control" data-key={control.key}>
@@ -194,7 +239,7 @@ function ControlItem({ control, store, useCupertino, tap, changed }: ControlsPro
   );
 }
 
-/** The four sections of switches and drop-downs, each writing its key as soon as it changes. */
+/** The four sections of switches, drop-downs and entries, each writing its key as soon as it changes. */
 export function SettingsControls(props: ControlsProps) {
   return (
     <>

@@ -14,6 +14,13 @@ import { AboutBlock } from './about_block';
 import { checkInstance } from './check_instance';
 import { checkUpdateOnce, updateStatus } from './check_update';
 import { clearHistory } from './clear_history';
+import {
+  cobaltInstanceLabel,
+  cobaltKeyLabel,
+  editCobaltInstance,
+  editCobaltKey,
+  type CobaltSettingsContext,
+} from './cobalt_settings';
 import { configureInstance } from './configure_instance';
 import { showInstanceInfo } from './info_dialog';
 import { resetSettings } from './reset_settings';
@@ -53,6 +60,10 @@ export function SettingsPage({
     if (effect === 'rebuild') rebuildShell();
   };
   const update = updateStatus();
+  const edit = async (flow: (ctx: CobaltSettingsContext) => Promise<boolean>) => {
+    tap();
+    if (await flow({ store, credentials, ui })) rebuild();
+  };
 
   return (
     <div className="settings-page">
@@ -77,7 +88,16 @@ export function SettingsPage({
             }
           />
         )}
-        <SettingsControls store={store} useCupertino={useCupertino} tap={tap} changed={changed} />
+        <SettingsControls
+          store={store}
+          useCupertino={useCupertino}
+          tap={tap}
+          changed={changed}
+          entries={{
+            cobaltApiUrl: { value: cobaltInstanceLabel(store), edit: () => void edit(editCobaltInstance) },
+            cobaltApiKey: { value: cobaltKeyLabel(credentials), edit: () => void edit(editCobaltKey) },
+          }}
+        />
         <div className="settings-buttons">
           <IonButton fill="outline" onClick={() => void checkInstance({ store, http, ui, useCupertino })}>
             Vérifier l&apos;instance
