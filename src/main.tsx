@@ -5,6 +5,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
+import './theme/material.css';
+import './theme/dialogs.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';

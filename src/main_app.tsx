@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -14,17 +15,17 @@ import {
   hideSplash,
   onSystemBrightnessChange,
   systemBrightness,
-  systemPalettes,
+  systemKeyColors,
   type Brightness,
-  type SystemPalettes,
 } from './platform/system_ui';
+import type { SystemKeyColors } from './platform/torvi_native';
 import { Navigation, navigationLayout } from './shell/navigation';
 import { Pager } from './shell/pager';
 import { RefreshButton } from './shell/refresh_button';
 import { backFrom, initShell, refreshShell, selectDestination, showPage } from './shell/shell_state';
 import { SnackbarHost } from './shell/snackbar_host';
 import { useWindowWidth } from './shell/use_window_width';
-import { paletteFromSeed, seedColor, themeVariables } from './theme/palette';
+import { paletteFromSeed, paletteFromSystem, seedColor, themeVariables } from './theme/palette';
 import { Haptic } from './utils/haptic';
 import { notifInitialize } from './utils/send_notification';
 
@@ -50,17 +51,22 @@ export function MainApp() {
   const [, rebuildShell] = useReducer((n: number) => n + 1, 0);
   const width = useWindowWidth();
   const system = useSystemBrightness();
-  const [palettes, setPalettes] = useState<SystemPalettes | undefined>();
+  const [systemKeys, setSystemKeys] = useState<SystemKeyColors | undefined>();
   const systemUiApplied = useRef(false);
 
   useEffect(() => {
     void notifInitialize();
-    void systemPalettes().then(setPalettes);
+    void systemKeyColors().then(setSystemKeys);
   }, []);
 
   const brightness = brightnessOf(store.read('theme'), system);
   const dark = brightness === 'dark';
-  const palette = palettes ? palettes[brightness] : paletteFromSeed(seedColor(store.read('appColor')), dark);
+  const appColor = store.read('appColor');
+  // The system's palettes, when it has them, make `appColor` irrelevant.
+  const palette = useMemo(
+    () => (systemKeys ? paletteFromSystem(systemKeys, dark) : paletteFromSeed(seedColor(appColor), dark)),
+    [systemKeys, dark, appColor],
+  );
   const theme: AppTheme = { brightness, palette };
 
   useLayoutEffect(() => {
@@ -135,7 +141,10 @@ export function MainApp() {
 
   return (
     <ThemeContext.Provider value={theme}>
-      <div className={`shell shell-${layout} ${width > 500 ? 'shell-wide' : ''}`} {...mode}>
+      <div
+        className={`shell shell-${layout} ${width > 500 ? 'shell-wide' : ''} ${state.useCupertino ? 'shell-cupertino' : 'shell-material'} ${state.showRefreshButton ? 'shell-refresh' : ''}`}
+        {...mode}
+      >
         {layout !== 'bar' && navigation}
         <main className="pager" key={state.appKey}>
           <Pager
@@ -145,18 +154,18 @@ export function MainApp() {
             rebuildShell={rebuildShell}
             useCupertino={state.useCupertino}
           />
+          {state.showRefreshButton && (
+            <RefreshButton
+              width={width}
+              iconLib={state.iconLib}
+              onPress={() => {
+                haptic.light();
+                refresh();
+              }}
+            />
+          )}
         </main>
         {layout === 'bar' && navigation}
-        {state.showRefreshButton && (
-          <RefreshButton
-            width={width}
-            iconLib={state.iconLib}
-            onPress={() => {
-              haptic.light();
-              refresh();
-            }}
-          />
-        )}
         <SnackbarHost />
       </div>
     </ThemeContext.Provider>

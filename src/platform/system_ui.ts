@@ -2,7 +2,7 @@ import { EdgeToEdge } from '@capawesome/capacitor-android-edge-to-edge-support';
 import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { debugLog, errorText } from '../utils/debug_log';
-import { TorviNative, type SystemPaletteColors } from './torvi_native';
+import { TorviNative, type SystemKeyColors } from './torvi_native';
 
 export type Brightness = 'light' | 'dark';
 
@@ -51,16 +51,10 @@ export async function hideSplash(): Promise<void> {
   await SplashScreen.hide().catch(() => undefined);
 }
 
-export interface SystemPalettes {
-  light: SystemPaletteColors;
-  dark: SystemPaletteColors;
-}
-
-/** The system's wallpaper-derived palettes, or undefined where the platform offers none. */
-export async function systemPalettes(): Promise<SystemPalettes | undefined> {
+/** The key colours of the system's wallpaper-derived palettes, or undefined where the platform has none. */
+export async function systemKeyColors(): Promise<SystemKeyColors | undefined> {
   try {
-    const { light, dark } = await TorviNative.getSystemPalette();
-    return light && dark ? { light, dark } : undefined;
+    return (await TorviNative.getSystemPalette()).keyColors;
   } catch {
     return undefined;
   }

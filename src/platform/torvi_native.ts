@@ -1,22 +1,15 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 
-/** Colour roles, as #RRGGBB, that the system derived from the wallpaper or accent colour. */
-export interface SystemPaletteColors {
-  primary: string;
-  onPrimary: string;
-  secondary: string;
-  onSecondary: string;
-  tertiary: string;
-  background: string;
-  onBackground: string;
-  surface: string;
-  onSurface: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  surfaceContainer: string;
-  outline: string;
-  error: string;
-  onError: string;
+/**
+ * The key colours, as #RRGGBB, of the five tonal palettes that the system derived from the wallpaper or
+ * accent colour (tone 50 of accent 1 to 3 and neutral 1 and 2): the whole scheme is built from them.
+ */
+export interface SystemKeyColors {
+  accent1: string;
+  accent2: string;
+  accent3: string;
+  neutral1: string;
+  neutral2: string;
 }
 
 /**
@@ -104,8 +97,8 @@ export interface TorviNativeGallery {
 
 /** The app's own small Android plugin for what the official ones do not offer. */
 export interface TorviNativePlugin extends TorviNativeTransfers, TorviNativeGallery {
-  /** The system palette (Android 12 and later); `light` and `dark` are absent where the system has none. */
-  getSystemPalette(): Promise<{ light?: SystemPaletteColors; dark?: SystemPaletteColors }>;
+  /** The system palette (Android 12 and later); `keyColors` is absent where the system has none. */
+  getSystemPalette(): Promise<{ keyColors?: SystemKeyColors }>;
   /** Opens the system file manager on the download folder. */
   openDownloads(): Promise<void>;
   getInstaller(): Promise<{ installer: string | null }>;
@@ -131,7 +124,7 @@ type NativeOnly = (typeof NATIVE_ONLY)[number];
 
 // The transfer calls exist only on a device: a browser has the fetch and file-system transports instead.
 class TorviNativeWeb extends WebPlugin implements Omit<TorviNativePlugin, NativeOnly | 'saveToGallery'> {
-  getSystemPalette(): Promise<{ light?: SystemPaletteColors; dark?: SystemPaletteColors }> {
+  getSystemPalette(): Promise<{ keyColors?: SystemKeyColors }> {
     return Promise.resolve({});
   }
   openDownloads(): Promise<void> {

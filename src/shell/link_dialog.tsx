@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useId } from 'react';
 import { shareText } from '../platform/share';
+import { dialogModeAttribute } from '../theme/dialog_mode';
 import { Haptic } from '../utils/haptic';
 import { QrCodeBlock } from './qr_code_block';
 import './link_dialog.css';
@@ -41,6 +42,7 @@ export function LinkDialog({ title, message, link, onClose }: LinkDialogProps) {
     <div className="blocking-dialog-backdrop" onClick={onClose}>
       <div
         className="blocking-dialog link-dialog"
+        {...dialogModeAttribute()}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -54,7 +56,7 @@ export function LinkDialog({ title, message, link, onClose }: LinkDialogProps) {
           <strong>{link}</strong>
         </p>
         <QrCodeBlock text={link} />
-        <div className="link-dialog-buttons">
+        <div className="dialog-buttons">
           <IonButton fill="clear" onClick={close}>
             Fermer
           </IonButton>

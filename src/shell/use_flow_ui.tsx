@@ -1,6 +1,7 @@
 import { useIonAlert, type AlertButton, type AlertInput } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../app_services';
+import { dialogMode, dialogModeAttribute } from '../theme/dialog_mode';
 import type { ConfirmOptions, FlowUi } from '../utils/flow_ui';
 import { Haptic } from '../utils/haptic';
 import { showSnackBar } from '../utils/show_snackbar';
@@ -41,6 +42,7 @@ export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: 
     ) =>
       new Promise<Dismissal['detail']>((resolve) => {
         void presentAlert({
+          mode: dialogMode(),
           header,
           message,
           inputs,
@@ -104,6 +106,7 @@ export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: 
             return false;
           };
           void presentAlert({
+            mode: dialogMode(),
             id,
             header: title,
             message,
@@ -174,7 +177,13 @@ export function BlockingDialog({ title, children }: { title: string; children: R
   }, []);
   return (
     <div className="blocking-dialog-backdrop">
-      <div className="blocking-dialog" role="dialog" aria-modal="true" aria-label={title}>
+      <div
+        className="blocking-dialog"
+        {...dialogModeAttribute()}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+      >
         <h2 className="blocking-dialog-title">{title}</h2>
         {children}
       </div>

@@ -1,32 +1,61 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import type { SystemPaletteColors } from '../platform/torvi_native';
+import {
+  DynamicScheme,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  TonalPalette,
+  Variant,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import type { SystemKeyColors } from '../platform/torvi_native';
 import { colorToHex, hexToColor } from './hex_to_color';
 
-export type Palette = SystemPaletteColors;
+/** Every colour role of a Material 3 scheme, by its CSS name ("surface-container-high"), as "#rrggbb". */
+export type Palette = Record<string, string>;
 
 /** The Material palette's blue accent A200, the seed when neither the system nor `appColor` gives one. */
 export const DEFAULT_SEED = '#448AFF';
 
+const dynamicColors = new MaterialDynamicColors();
+
+// The roles of the 2021 scheme: the "dim" accents belong to a later specification that this one lacks.
+const ROLES: DynamicColor[] = [
+  ...dynamicColors.allColors.filter((color) => !/^(primary|secondary|tertiary|error)_dim$/.test(color.name)),
+  dynamicColors.surfaceVariant(),
+  dynamicColors.surfaceTint(),
+  dynamicColors.shadow(),
+  dynamicColors.scrim(),
+];
+
+function rolesOf(scheme: DynamicScheme): Palette {
+  const palette: Palette = {};
+  for (const color of ROLES) palette[color.name.replace(/_/g, '-')] = colorToHex(color.getArgb(scheme));
+  return palette;
+}
+
 export function paletteFromSeed(seed: number, dark: boolean): Palette {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const hex = colorToHex;
-  return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    tertiary: hex(s.tertiary),
-    background: hex(s.background),
-    onBackground: hex(s.onBackground),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceContainer: hex(s.surfaceContainer),
-    outline: hex(s.outline),
-    error: hex(s.error),
-    onError: hex(s.onError),
-  };
+  return rolesOf(new SchemeTonalSpot(Hct.fromInt(seed), dark, 0));
+}
+
+/**
+ * The scheme on the system's own tonal palettes (Android 12 and later), each rebuilt from its key colour:
+ * hue and chroma are the palette's, so every role lands on the tone the system's apps use.
+ */
+export function paletteFromSystem(keys: SystemKeyColors, dark: boolean): Palette {
+  const tonal = (hex: string) => TonalPalette.fromInt(hexToColor(hex));
+  return rolesOf(
+    new DynamicScheme({
+      sourceColorHct: Hct.fromInt(hexToColor(keys.accent1)),
+      variant: Variant.TONAL_SPOT,
+      contrastLevel: 0,
+      isDark: dark,
+      primaryPalette: tonal(keys.accent1),
+      secondaryPalette: tonal(keys.accent2),
+      tertiaryPalette: tonal(keys.accent3),
+      neutralPalette: tonal(keys.neutral1),
+      neutralVariantPalette: tonal(keys.neutral2),
+    }),
+  );
 }
 
 /** The seed colour: `appColor` when it is a readable "#RRGGBB", else the default blue. */
@@ -41,31 +70,35 @@ function rgb(hex: string): string {
 }
 
 /**
- * CSS variables of one theme: the palette under --md-*, and Ionic's own variables, with black (light) or
- * white (dark) as the primary colour of buttons and selections.
+ * CSS variables of one theme: each role of the scheme as --md-<role> (and --md-<role>-rgb, for the
+ * translucent layers of states), and Ionic's own variables on those roles, with black (light) or white
+ * (dark) as the primary colour of buttons and selections.
  */
 export function themeVariables(palette: Palette, dark: boolean): Record<string, string> {
   const primary = dark ? '#ffffff' : '#000000';
   const contrast = dark ? '#000000' : '#ffffff';
-  const vars: Record<string, string> = {
+  const vars: Record<string, string> = {};
+  for (const [role, value] of Object.entries(palette)) {
+    vars[`--md-${role}`] = value;
+    vars[`--md-${role}-rgb`] = rgb(value);
+  }
+  Object.assign(vars, {
     '--ion-color-primary': primary,
     '--ion-color-primary-rgb': rgb(primary),
     '--ion-color-primary-contrast': contrast,
     '--ion-color-primary-contrast-rgb': rgb(contrast),
     '--ion-color-primary-shade': dark ? '#e0e0e0' : '#1a1a1a',
     '--ion-color-primary-tint': dark ? '#f0f0f0' : '#333333',
-    '--ion-background-color': palette.background,
-    '--ion-background-color-rgb': rgb(palette.background),
-    '--ion-text-color': palette.onBackground,
-    '--ion-text-color-rgb': rgb(palette.onBackground),
+    '--ion-background-color': palette.surface,
+    '--ion-background-color-rgb': rgb(palette.surface),
+    '--ion-text-color': palette['on-surface'],
+    '--ion-text-color-rgb': rgb(palette['on-surface']),
+    '--ion-placeholder-color': palette['on-surface-variant'],
     '--ion-item-background': palette.surface,
-    '--ion-card-background': palette.surfaceContainer,
-    '--ion-toolbar-background': palette.surface,
-    '--ion-tab-bar-background': palette.surfaceContainer,
-    '--ion-border-color': palette.outline,
-  };
-  for (const [role, value] of Object.entries(palette) as [string, string][]) {
-    vars[`--md-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
-  }
+    '--ion-card-background': palette['surface-container'],
+    '--ion-toolbar-background': palette['surface-container'],
+    '--ion-tab-bar-background': palette['surface-container'],
+    '--ion-border-color': palette['outline-variant'],
+  });
   return vars;
 }

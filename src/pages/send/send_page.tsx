@@ -117,8 +117,10 @@ export function SendPage({ useCupertino }: SendPageProps) {
       <div className="send-pickers">
         {PICKERS.map(({ kind, label, icon }) => (
           <IonButton key={kind} fill="outline" className="send-picker" onClick={() => void add(kind)}>
-            <AppIcon name={icon} set={iconSet} size={20} className="send-picker-icon" />
-            {label}
+            <span className="send-picker-content">
+              <AppIcon name={icon} set={iconSet} size={24} />
+              <span className="send-picker-label">{label}</span>
+            </span>
           </IonButton>
         ))}
       </div>
@@ -126,9 +128,9 @@ export function SendPage({ useCupertino }: SendPageProps) {
       <h2 className="page-heading">Besoin de paramétrer ?</h2>
       <IonSelect
         className="send-expiration"
+        justify="space-between"
         aria-label="Durée d'expiration"
         fill="outline"
-        shape="round"
         interface="popover"
         interfaceOptions={{ cssClass: useCupertino ? 'send-expiration-menu-grey' : 'send-expiration-menu' }}
         value={expirationIndex < times.length ? expirationIndex : undefined}

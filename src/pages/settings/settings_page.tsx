@@ -65,6 +65,9 @@ export function SettingsPage({
     if (await flow({ store, credentials, ui })) rebuild();
   };
 
+  // Tonal in the Material look; the iOS look keeps its outlined buttons.
+  const secondary = useCupertino ? { fill: 'outline' as const } : { color: 'tonal' };
+
   return (
     <div className="settings-page">
       <div className="page-body">
@@ -99,11 +102,11 @@ export function SettingsPage({
           }}
         />
         <div className="settings-buttons">
-          <IonButton fill="outline" onClick={() => void checkInstance({ store, http, ui, useCupertino })}>
+          <IonButton {...secondary} onClick={() => void checkInstance({ store, http, ui, useCupertino })}>
             Vérifier l&apos;instance
           </IonButton>
           <IonButton
-            fill="outline"
+            {...secondary}
             onClick={() => {
               clearHistory(store, ui);
             }}

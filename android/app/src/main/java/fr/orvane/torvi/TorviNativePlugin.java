@@ -215,8 +215,14 @@ public class TorviNativePlugin extends Plugin {
     public void getSystemPalette(PluginCall call) {
         JSObject result = new JSObject();
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-            result.put("light", palette(false));
-            result.put("dark", palette(true));
+            // Tone 50 of each of the system's tonal palettes: their hue and chroma rebuild every role.
+            JSObject keys = new JSObject();
+            keys.put("accent1", color("system_accent1_500"));
+            keys.put("accent2", color("system_accent2_500"));
+            keys.put("accent3", color("system_accent3_500"));
+            keys.put("neutral1", color("system_neutral1_500"));
+            keys.put("neutral2", color("system_neutral2_500"));
+            result.put("keyColors", keys);
         }
         call.resolve(result);
     }
@@ -226,27 +232,6 @@ public class TorviNativePlugin extends Plugin {
         int id = context.getResources().getIdentifier(name, "color", "android");
         int value = context.getResources().getColor(id, context.getTheme());
         return String.format("#%06X", 0xFFFFFF & value);
-    }
-
-    // Material 3 roles on the system's tonal palettes (accent1 to accent3, neutral1 and neutral2).
-    private JSObject palette(boolean dark) {
-        JSObject p = new JSObject();
-        p.put("primary", color(dark ? "system_accent1_200" : "system_accent1_600"));
-        p.put("onPrimary", color(dark ? "system_accent1_800" : "system_accent1_0"));
-        p.put("secondary", color(dark ? "system_accent2_200" : "system_accent2_600"));
-        p.put("onSecondary", color(dark ? "system_accent2_800" : "system_accent2_0"));
-        p.put("tertiary", color(dark ? "system_accent3_200" : "system_accent3_600"));
-        p.put("background", color(dark ? "system_neutral1_900" : "system_neutral1_10"));
-        p.put("onBackground", color(dark ? "system_neutral1_100" : "system_neutral1_900"));
-        p.put("surface", color(dark ? "system_neutral1_900" : "system_neutral1_10"));
-        p.put("onSurface", color(dark ? "system_neutral1_100" : "system_neutral1_900"));
-        p.put("surfaceVariant", color(dark ? "system_neutral2_700" : "system_neutral2_100"));
-        p.put("onSurfaceVariant", color(dark ? "system_neutral2_200" : "system_neutral2_700"));
-        p.put("surfaceContainer", color(dark ? "system_neutral1_800" : "system_neutral1_50"));
-        p.put("outline", color(dark ? "system_neutral2_400" : "system_neutral2_500"));
-        p.put("error", dark ? "#F2B8B5" : "#B3261E");
-        p.put("onError", dark ? "#601410" : "#FFFFFF");
-        return p;
     }
 
     /**
