@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -28,19 +28,22 @@ async function sendToInstance(torvi: TorviServer, name: string, content: Buffer)
   return shareKey;
 }
 
-/** The bytes of a file in the browser's private Download folder, or undefined when it is not there. */
-function savedInBrowser(page: Page, name: string): Promise<number[] | undefined> {
+/** The SHA-256 of a file in the browser's private Download folder, or undefined when it is not there. */
+function savedInBrowser(page: Page, name: string): Promise<string | undefined> {
   return page.evaluate(async (fileName) => {
     try {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle('Download');
       const file = await (await folder.getFileHandle(fileName)).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+      return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
     } catch {
       return undefined;
     }
   }, name);
 }
+
+const sha256 = (content: Buffer | string) => createHash('sha256').update(content).digest('hex');
 
 const success = (page: Page) =>
   page.locator('.snackbar[data-type="success"]', {
@@ -51,7 +54,9 @@ test('a sent file comes back through the field, then through its history row, by
   page,
   torvi,
 }) => {
-  const content = randomBytes(300_000);
+  // More than the download's buffers hold together, and not a whole number of them: each buffer goes
+  // round more than once and the last one is part-filled.
+  const content = randomBytes((17 << 20) + 12_345);
   const key = await sendToInstance(torvi, 'rapport annuel.pdf', content);
   const link = `${torvi.webUrl}/d.html?${key}`;
   await openWithSettings(page, {
@@ -83,12 +88,14 @@ test('a sent file comes back through the field, then through its history row, by
   await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
   await expect(success(page)).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
-  expect(Buffer.from((await savedInBrowser(page, 'rapport annuel.pdf')) ?? [])).toEqual(content);
+  expect(await savedInBrowser(page, 'rapport annuel.pdf')).toBe(sha256(content));
   let download = await offered;
   expect(download.suggestedFilename()).toBe('rapport annuel.pdf');
-  // The body streamed to disk through the download worker, not through the page.
-  expect(workers.some((url) => url.includes('opfs_download_worker'))).toBe(true);
-  expect(await readFile(await download.path())).toEqual(content);
+  // The body streamed to disk through the download workers, not through the page.
+  for (const role of ['download_reader', 'download_writer']) {
+    expect(workers.some((url) => url.includes(role))).toBe(true);
+  }
+  expect(sha256(await readFile(await download.path()))).toBe(sha256(content));
 
   await expect(success(page)).toHaveCount(0, { timeout: 15_000 });
   await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill('');
@@ -98,7 +105,7 @@ test('a sent file comes back through the field, then through its history row, by
   await row.getByText('rapport annuel.pdf').click();
   await expect(success(page)).toBeVisible();
   await expect(downloadPage.getByLabel('Lien ou clé de partage du transfert')).toHaveValue(link);
-  expect(Buffer.from((await savedInBrowser(page, '1_rapport annuel.pdf')) ?? [])).toEqual(content);
+  expect(await savedInBrowser(page, '1_rapport annuel.pdf')).toBe(sha256(content));
   download = await offered;
   expect(download.suggestedFilename()).toBe('1_rapport annuel.pdf');
 });
@@ -131,15 +138,17 @@ test('a connection cut mid-file ends with a message naming it and leaves no part
   page,
   torvi,
 }) => {
+  // Cut once several megabytes are on disk: after the 200 ms the app waits on the head, so that the
+  // partial file exists when the connection goes.
   const cutting = createServer((_req, res) => {
-    res.writeHead(200, { 'content-length': String(4 << 20), 'access-control-allow-origin': '*' });
-    res.write(Buffer.alloc(1 << 20, 9), () => setTimeout(() => res.destroy(), 50));
+    res.writeHead(200, { 'content-length': String(32 << 20), 'access-control-allow-origin': '*' });
+    res.write(Buffer.alloc(9 << 20, 9), () => setTimeout(() => res.destroy(), 600));
   });
   await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
   const link = `http://127.0.0.1:${(cutting.address() as AddressInfo).port}/file`;
   torvi.setFault('GET /api/files/info', {
     status: 200,
-    body: { fileName: 'coupé.bin', fileSize: 4 << 20, downloadLink: link },
+    body: { fileName: 'coupé.bin', fileSize: 32 << 20, downloadLink: link },
   });
   try {
     await openWithSettings(page, {
@@ -184,7 +193,7 @@ test('the clipboard button downloads a key it finds, and tips go one by one for 
   await downloadPage.getByRole('button', { name: 'Presse papier' }).click();
   await expect(success(page)).toBeVisible({ timeout: 15_000 });
   await expect(downloadPage.getByLabel('Lien ou clé de partage du transfert')).toHaveValue(file.shareKey);
-  expect(Buffer.from((await savedInBrowser(page, 'note.txt')) ?? []).toString()).toBe('du presse-papier');
+  expect(await savedInBrowser(page, 'note.txt')).toBe(sha256('du presse-papier'));
 
   const tipDelete = downloadPage.getByRole('button', { name: "Supprimer l'astuce" });
   await expect(tipDelete).toHaveCount(2);

@@ -5,7 +5,7 @@ import { useServices } from '../../app_services';
 import { readClipboardText } from '../../platform/clipboard';
 import { downloadFiles } from '../../platform/files';
 import { createHttpClient } from '../../platform/http';
-import { withWorkerDownloads } from '../../platform/opfs_download';
+import { withWorkerDownloads } from '../../platform/opfs/download';
 import { shareText } from '../../platform/share';
 import { transferService } from '../../platform/transfer_service';
 import type { DownloadPageProps } from '../../shell/page_props';

@@ -1,0 +1,153 @@
+// The network side of a download into the origin-private file system: fills a few large buffers from the
+// answer and hands each full one to the writer, reusing it once the writer gives it back. It starts at
+// once, so that the body flows while the page looks at the head; the writer opens the file only once the
+// page has decided.
+import { bodyShortfall } from '../body_length';
+import {
+  BUFFER_BYTES,
+  BUFFER_COUNT,
+  type Failure,
+  type Piece,
+  type ReaderMessage,
+  type ReaderStart,
+} from './download_protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<ReaderStart>) => void) | null;
+  postMessage(message: ReaderMessage): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+function lowerHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+/** Buffers the writer has given back; `take` waits for one. */
+class BufferPool {
+  private readonly free: ArrayBuffer[] = [];
+  private wake: (() => void) | undefined;
+
+  constructor(port: MessagePort) {
+    for (let i = 0; i < BUFFER_COUNT; i++) this.free.push(new ArrayBuffer(BUFFER_BYTES));
+    port.onmessage = (event: MessageEvent<ArrayBuffer>) => this.give(event.data);
+  }
+
+  give(buffer: ArrayBuffer): void {
+    this.free.push(buffer);
+    this.wake?.();
+    this.wake = undefined;
+  }
+
+  async take(): Promise<ArrayBuffer> {
+    while (this.free.length === 0) await new Promise<void>((resolve) => (this.wake = resolve));
+    return this.free.pop() as ArrayBuffer;
+  }
+}
+
+type Read = (into: Uint8Array<ArrayBuffer>) => Promise<{ done: boolean; value?: Uint8Array<ArrayBuffer> }>;
+
+/** Reads straight into the given buffer where the stream allows it; otherwise copies each chunk in. */
+function bodyReader(body: ReadableStream<Uint8Array<ArrayBuffer>>): Read {
+  try {
+    const reader = body.getReader({ mode: 'byob' });
+    return (into) => reader.read(into);
+  } catch {
+    const reader = body.getReader();
+    let rest: Uint8Array<ArrayBuffer> | undefined;
+    return async (into) => {
+      const chunk = rest ?? (await reader.read()).value;
+      if (!chunk) return { done: true };
+      const taken = Math.min(chunk.byteLength, into.byteLength);
+      into.set(chunk.subarray(0, taken));
+      rest = taken < chunk.byteLength ? chunk.subarray(taken) : undefined;
+      return { done: false, value: into.subarray(0, taken) };
+    };
+  }
+}
+
+async function run(start: ReaderStart): Promise<void> {
+  const controller = new AbortController();
+  let failure: Failure | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      failure ??= { type: 'error', kind: 'timeout', message: `Délai dépassé (${start.timeoutMs} ms)` };
+      controller.abort();
+    }, start.timeoutMs);
+  };
+  const fail = (fallback: Failure) => {
+    clearTimeout(timer);
+    controller.abort();
+    scope.postMessage(failure ?? fallback);
+  };
+
+  arm();
+  let response: Response;
+  try {
+    // The HTTP cache would keep a second copy of the whole file on the way to the disk.
+    response = await fetch(start.url, {
+      headers: start.headers,
+      signal: controller.signal,
+      cache: 'no-store',
+    });
+  } catch (error) {
+    return fail({ type: 'error', kind: 'network', message: String(error) });
+  }
+  clearTimeout(timer);
+  const headers = lowerHeaders(response.headers);
+  scope.postMessage({ type: 'head', status: response.status, url: response.url || start.url, headers });
+
+  const announced = Number(headers['content-length']);
+  const contentLength = headers['content-length'] && Number.isFinite(announced) ? announced : undefined;
+  if (start.maxBytes !== undefined && contentLength !== undefined && contentLength > start.maxBytes) {
+    return fail({ type: 'error', kind: 'too-large', message: `${contentLength} octets annoncés` });
+  }
+  if (!response.body) {
+    start.port.postMessage({ end: 0 } satisfies Piece);
+    return;
+  }
+
+  const pool = new BufferPool(start.port);
+  const read = bodyReader(response.body);
+  let received = 0;
+  try {
+    for (let done = false; !done;) {
+      let buffer = await pool.take();
+      let filled = 0;
+      while (filled < buffer.byteLength) {
+        arm();
+        const result = await read(new Uint8Array(buffer, filled, buffer.byteLength - filled));
+        clearTimeout(timer);
+        if (result.value) buffer = result.value.buffer;
+        if (result.done) {
+          done = true;
+          break;
+        }
+        filled += result.value?.byteLength ?? 0;
+      }
+      if (start.maxBytes !== undefined && received + filled > start.maxBytes) {
+        failure = { type: 'error', kind: 'too-large', message: `plus de ${start.maxBytes} octets` };
+        throw new Error(failure.message);
+      }
+      if (filled === 0) {
+        pool.give(buffer);
+        continue;
+      }
+      start.port.postMessage({ buffer, length: filled, at: received } satisfies Piece, [buffer]);
+      received += filled;
+    }
+  } catch (error) {
+    return fail({ type: 'error', kind: 'network', message: String(error) });
+  }
+  const short = bodyShortfall(received, contentLength, headers['content-encoding']);
+  if (short !== undefined) return fail({ type: 'error', kind: 'network', message: short });
+  start.port.postMessage({ end: received } satisfies Piece);
+}
+
+scope.onmessage = (event) => void run(event.data);

@@ -1,0 +1,71 @@
+// The disk side of a download into the origin-private file system: writes each buffer the reader sends
+// through a synchronous access handle (only a worker may open one) and gives the buffer back. The file is
+// flushed once, at the end: the saved file must be durable, and flushing along the way only slows it.
+import { openSyncFile, syncAccessSupported, type SyncFile } from '../opfs_sync_file';
+import {
+  PROGRESS_EVERY_MS,
+  type Piece,
+  type WriterDiscard,
+  type WriterMessage,
+  type WriterStart,
+} from './download_protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WriterStart | WriterDiscard>) => void) | null;
+  postMessage(message: WriterMessage): void;
+}
+
+const scope = self as unknown as WorkerScope;
+let opening: Promise<SyncFile | undefined> = Promise.resolve(undefined);
+let stopped = false;
+
+const text = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
+
+async function start({ folders, name, port }: WriterStart): Promise<void> {
+  opening = openSyncFile(folders, name).catch((error: unknown) => {
+    stopped = true;
+    scope.postMessage({ type: 'error', kind: 'write', message: text(error) });
+    return undefined;
+  });
+  const opened = await opening;
+  if (!opened) return;
+  let written = 0;
+  let reported = performance.now();
+  port.onmessage = (event: MessageEvent<Piece>) => {
+    if (stopped) return;
+    const piece = event.data;
+    try {
+      if ('end' in piece) {
+        stopped = true;
+        opened.close();
+        scope.postMessage({ type: 'done', written });
+        return;
+      }
+      opened.write(new Uint8Array(piece.buffer, 0, piece.length), piece.at);
+    } catch (error) {
+      stopped = true;
+      void opened
+        .discard()
+        .then(() => scope.postMessage({ type: 'error', kind: 'write', message: text(error) }));
+      return;
+    }
+    written = piece.at + piece.length;
+    port.postMessage(piece.buffer, [piece.buffer]);
+    const now = performance.now();
+    if (now - reported >= PROGRESS_EVERY_MS) {
+      reported = now;
+      scope.postMessage({ type: 'progress', written });
+    }
+  };
+}
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  if (message.type === 'start') {
+    void start(message);
+  } else {
+    stopped = true;
+    void opening.then((opened) => opened?.discard()).then(() => scope.postMessage({ type: 'discarded' }));
+  }
+};
+scope.postMessage({ type: syncAccessSupported() ? 'ready' : 'unsupported' });
