@@ -1,8 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { fromBase64, NativeFolderFiles, toBase64 } from './native_files';
-import { cutInWorker } from './opfs_cut';
-import { opfsEntry } from './opfs_sync_file';
 import { TorviNative, type NativeLocation } from './torvi_native';
 
 /** What an upload reads its bytes from: a disk-backed blob in the browser and in Node, a file on Android. */
@@ -35,12 +33,6 @@ export interface Files {
   /** Bytes from `start` (inclusive) to `end` (exclusive). */
   readRange(path: string, start: number, end: number): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
-  /**
-   * Writes bytes `start` to `end` of a disk-backed blob to `path`, created or overwritten, where the folder
-   * has a quicker way than the caller reading them first; false, with nothing written, where it has none.
-   * Throws a `SourceReadError` when the blob cannot be read.
-   */
-  writeBlobRange?(path: string, blob: Blob, start: number, end: number): Promise<boolean>;
   openWriter(path: string): Promise<FileWriter>;
   uploadSource(path: string): Promise<UploadSource>;
   /** The file as a disk-backed blob, where the platform has one (browser, Node). */
@@ -275,14 +267,6 @@ export class OpfsFiles implements Files {
     const writer = await this.openWriter(path);
     await writer.write(data);
     await writer.close();
-  }
-
-  async writeBlobRange(path: string, blob: Blob, start: number, end: number): Promise<boolean> {
-    const answer = await cutInWorker({ blob, start, end, ...opfsEntry(this.location, path) });
-    if (answer.type === 'error') {
-      throw answer.stage === 'read' ? new SourceReadError(answer.message) : new Error(answer.message);
-    }
-    return answer.type === 'done';
   }
 
   async openWriter(path: string): Promise<FileWriter> {

@@ -1,6 +1,5 @@
 // Writing into the origin-private file system from a worker. Only a worker may open a synchronous access
-// handle, which writes several times faster than a page's writable stream; the download and chunk workers
-// share this.
+// handle, which writes several times faster than a page's writable stream.
 
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;

@@ -14,7 +14,10 @@ export interface PickedFile {
   /** The last "/"-separated segment of the path. */
   readonly name: string;
   readonly path: string;
-  /** The file as a disk-backed blob, where the platform holds one (the browser). */
+  /**
+   * The file as a disk-backed blob, where the platform holds one (the browser): its chunks are sent as
+   * slices of it, read from disk as they go out.
+   */
   readonly blob?: Blob;
   size(): Promise<number>;
   /**

@@ -86,12 +86,23 @@ test.describe('sending to the local instance', () => {
     expect(files.map((f) => f.fileName)).toEqual(['notes.txt', 'données.bin']);
     expect(await torvi.readFile(files[0].shareKey)).toEqual(small.content);
     expect(await torvi.readFile(files[1].shareKey)).toEqual(large.content);
-    expect(torvi.requests.filter((r) => r.method === 'PUT')).toHaveLength(4);
+    // The second file's three chunks went up as slices of the picked file, each framed as a whole file is.
+    expect(
+      torvi.requests
+        .filter((r) => r.method === 'PUT')
+        .map((r) => [r.upload?.fieldName, r.upload?.fileName, r.upload?.contentType, r.upload?.size]),
+    ).toEqual([
+      ['file', 'notes.txt', 'application/octet-stream', 14],
+      ['file', 'données.bin', 'application/octet-stream', 1000],
+      ['file', 'données.bin', 'application/octet-stream', 1000],
+      ['file', 'données.bin', 'application/octet-stream', 500],
+    ]);
     const served = await fetch(`${torvi.webUrl}/d.html?${group.shareKey}`);
     expect(served.status).toBe(200);
     expect(await served.text()).toContain('données.bin');
 
-    // The chunk files of the second file were cut in the origin-private "tmp" folder and are gone again.
+    // Nothing was copied on the way: the origin-private "tmp" folder holds nothing, no worker cut a chunk
+    // and the page opened no writable stream.
     const leftovers = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const tmp = await root.getDirectoryHandle('tmp', { create: true });
@@ -100,8 +111,7 @@ test.describe('sending to the local instance', () => {
       return names;
     });
     expect(leftovers).toEqual([]);
-    // The chunks were cut by workers, through their access handles: the page opened no writable stream.
-    expect(workers.filter((url) => url.includes('opfs_cut_worker'))).toHaveLength(3);
+    expect(workers).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { pageWrites: string[] }).pageWrites)).toEqual([]);
 
     await done.getByRole('button', { name: 'Fermer' }).click();

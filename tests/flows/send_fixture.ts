@@ -1,5 +1,6 @@
 // A connected app ready to send: stores on a real folder, the local instance and shortener, picked files
 // on disk, a temporary folder that records what the send does with it, and recorders for the device.
+import { openAsBlob } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
@@ -56,8 +57,11 @@ export interface SendFixture {
   device: Device;
   /** Every client the send built and every request it made through them. */
   clients: { options: HttpClientOptions | undefined; requests: HttpRequest[] }[];
-  /** A file on disk, picked as the app would hold it. */
-  file(name: string, content: string | Uint8Array): Promise<PickedFile>;
+  /**
+   * A file on disk, picked as the app would hold it; with `asBlob`, as the browser holds its picked files,
+   * a disk-backed blob beside the path.
+   */
+  file(name: string, content: string | Uint8Array, options?: { asBlob?: boolean }): Promise<PickedFile>;
   send(
     selection: Partial<SendSelection> & Pick<SendSelection, 'files'>,
     options?: { unmountAfter?: (event: Recorded) => boolean; notify?: SendPlatform['sendBackgroundNotif'] },
@@ -163,10 +167,11 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
     peakPuts: () => peakPuts,
     device,
     clients,
-    async file(name, content) {
+    async file(name, content, fileOptions = {}) {
       const path = join(root, name);
       await writeFile(path, content);
-      return new NodePickedFile(path);
+      if (!fileOptions.asBlob) return new NodePickedFile(path);
+      return Object.assign(new NodePickedFile(path), { blob: await openAsBlob(path) });
     },
     async send(selection, sendOptions = {}) {
       ui = new RecorderUi<UploadProgress>({}, sendOptions.unmountAfter);

@@ -90,6 +90,36 @@ describe('a file of 10 bytes in chunks of 4, 4 and 2', () => {
     expect((await fx.services.torvi.readFile(stored.shareKey)).toString()).toBe(TEN);
   });
 
+  it('held as a disk-backed blob, goes up in slices of itself: the same parts, no temporary file', async () => {
+    const fx = await sendFixture({ torvi: { chunkSize: 4 } });
+    const ui = await fx.send({ files: [await fx.file('ten.bin', TEN, { asBlob: true })] });
+
+    expect(ui.outcome().haptics).toEqual(['success']);
+    expect(fx.tempOps).toEqual([]);
+    expect(fx.peakPuts()).toBe(1);
+    const puts = fx.services.torvi.requests.filter((r) => r.method === 'PUT');
+    expect(
+      puts.map((r) => [
+        r.url.split('/').at(-1),
+        r.upload?.fieldName,
+        r.upload?.fileName,
+        r.upload?.contentType,
+        r.upload?.size,
+      ]),
+    ).toEqual([
+      ['0', 'file', 'ten.bin', 'application/octet-stream', 4],
+      ['1', 'file', 'ten.bin', 'application/octet-stream', 4],
+      ['2', 'file', 'ten.bin', 'application/octet-stream', 2],
+    ]);
+    const [stored] = fx.services.torvi.transfers();
+    expect((await fx.services.torvi.readFile(stored.shareKey)).toString()).toBe(TEN);
+    // The truncation line still comes before each chunk, then that chunk's own lines.
+    const steps = details(ui.progressValues())
+      .map((d) => (d === TRUNCATING ? 'cut' : d?.slice(0, 3)))
+      .filter((d, i, all) => i === 0 || d !== all[i - 1]);
+    expect(steps).toEqual([undefined, 'cut', '1/3', 'cut', '2/3', 'cut', '3/3', 'Fin']);
+  });
+
   it('counts the chunks and bytes done in the detail lines', async () => {
     const fx = await sendFixture({ torvi: { chunkSize: 4 } });
     const ui = await fx.send({ files: [await fx.file('ten.bin', TEN)] });

@@ -13,6 +13,8 @@ import { completedFile, completeFile } from './share_link';
 
 export const CHUNK_SEND_TIMEOUT_MS = 300_000;
 
+const TRUNCATING = 'Tronquage temporaire du fichier...';
+
 interface Chunk {
   size: number;
   uploadPath: string;
@@ -86,9 +88,10 @@ interface PendingCut {
 }
 
 /**
- * Uploads the chunks one request at a time, in order. While one chunk is uploaded, the next is cut into
- * its temporary file, so that cutting and sending overlap; as the upload reads its chunk from disk, memory
- * still holds one chunk at a time.
+ * Uploads the chunks one request at a time, in order. A file held as a disk-backed blob (the browser's
+ * picked files) sends each chunk as a slice of itself, read from disk as it goes out: nothing is copied.
+ * Otherwise, while one chunk is uploaded, the next is cut into its temporary file, so that cutting and
+ * sending overlap; as the upload reads its chunk from disk, memory still holds one chunk at a time.
  */
 async function uploadChunks(
   run: SendRun,
@@ -104,7 +107,8 @@ async function uploadChunks(
     const tempName = `${fitName(file.name, NAME_MAX_BYTES - byteLength(`.${i}`))}.${i}`;
     return { tempName, result: cutChunk(run, file, { tempName, offset, size: chunks[i].size }) };
   };
-  let next = n > 1 ? cutAt(0, 0) : undefined;
+  const blob = n > 1 ? file.blob : undefined;
+  let next = n > 1 && !blob ? cutAt(0, 0) : undefined;
   let offset = 0;
   let completed = false;
   try {
@@ -112,7 +116,10 @@ async function uploadChunks(
       let source: UploadSource;
       const cut = next;
       next = undefined;
-      if (cut) {
+      if (blob) {
+        publish(run, { ...run.current, detail: TRUNCATING });
+        source = { kind: 'blob', blob: blob.slice(offset, offset + chunk.size) };
+      } else if (cut) {
         const result = await cut.result;
         if ('failure' in result) {
           if (ui.mounted()) fail(run, result.failure, 'error');
@@ -206,19 +213,14 @@ async function cutChunk(
   cut: { tempName: string; offset: number; size: number },
 ): Promise<CutResult> {
   const { temporary } = run.ctx;
-  publish(run, { ...run.current, detail: 'Tronquage temporaire du fichier...' });
+  publish(run, { ...run.current, detail: TRUNCATING });
   const end = cut.offset + cut.size;
   const unreadable = (error: unknown) => {
     debugLog(`Lecture impossible de ${file.name}: ${errorText(error)}`);
     return { failure: `Impossible de lire le fichier ${file.name} : ${failureText(error)}` };
   };
   try {
-    const copied =
-      file.blob && temporary.writeBlobRange
-        ? await temporary.writeBlobRange(cut.tempName, file.blob, cut.offset, end)
-        : file.copyRange
-          ? await file.copyRange(temporary, cut.tempName, cut.offset, end)
-          : false;
+    const copied = file.copyRange ? await file.copyRange(temporary, cut.tempName, cut.offset, end) : false;
     if (!copied) {
       let bytes: Uint8Array;
       try {
