@@ -20,6 +20,7 @@ import {
   startAppServer,
   startTorviProcess,
   takeTurns,
+  waitInApp,
 } from './support';
 
 const SIZE = 1024 * MiB;
@@ -57,15 +58,7 @@ async function appRun(page: Page, key: string, size: number, into: Contender): P
   const memory = await sampleMemory(page);
   const started = performance.now();
   await shown.getByRole('button', { name: 'Télécharger' }).click();
-  // Checked on every frame: a locator's wait retries only every 500 ms after its first tries, which
-  // rounds the figure up by as much.
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.snackbar[data-type="success"]')?.textContent ===
-      'Le fichier a été placé dans vos téléchargements',
-    undefined,
-    { polling: 'raf', timeout: 600_000 },
-  );
+  await waitInApp(page, '.snackbar[data-type="success"]', 'Le fichier a été placé dans vos téléchargements');
   into.times.push(performance.now() - started);
   into.memory.push(await memory.stop());
   const savedSize = await page.evaluate(async () => {

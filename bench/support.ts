@@ -320,6 +320,28 @@ export async function takeTurns(
   }
 }
 
+/**
+ * Waits, checking on every frame, until an element of `selector` is shown (with `text`, when given);
+ * throws with the snackbar's text as soon as the app shows an error or a warning instead. A locator's
+ * wait retries only every 500 ms after its first tries, which would round the figures up by as much.
+ */
+export async function waitInApp(page: Page, selector: string, text?: string): Promise<void> {
+  const outcome = await page.waitForFunction(
+    ([selector, text]) => {
+      const failed = document.querySelector('.snackbar[data-type="error"], .snackbar[data-type="warning"]');
+      if (failed) return `failed: ${failed.textContent ?? ''}`;
+      const done = [...document.querySelectorAll(selector)].some(
+        (element) => element.checkVisibility() && (text === undefined || element.textContent === text),
+      );
+      return done ? 'done' : false;
+    },
+    [selector, text] as const,
+    { polling: 'raf', timeout: 600_000 },
+  );
+  const result = await outcome.jsonValue();
+  if (result !== 'done') throw new Error(`The app ${result}`);
+}
+
 export function report(title: string, rows: Record<string, string | number>): void {
   console.log(title);
   const width = Math.max(...Object.keys(rows).map((name) => name.length)) + 2;

@@ -21,6 +21,7 @@ import {
   startTorviProcess,
   takeTurns,
   type TorviProcess,
+  waitInApp,
 } from './support';
 
 const FILE_SIZE = 512 * MiB;
@@ -71,13 +72,7 @@ async function appRun(page: Page, filePath: string, into: Contender): Promise<vo
   const memory = await sampleMemory(page);
   const started = performance.now();
   await shown.locator('ion-button.send-button').click();
-  // Checked on every frame: a locator's wait retries only every 500 ms after its first tries, which
-  // rounds the figure up by as much.
-  await page.waitForFunction(
-    () => document.querySelector('[aria-labelledby="completion-dialog-title"]')?.checkVisibility() === true,
-    undefined,
-    { polling: 'raf', timeout: 600_000 },
-  );
+  await waitInApp(page, '[role="alertdialog"] h2', 'Transfert terminé');
   into.times.push(performance.now() - started);
   into.memory.push(await memory.stop());
   await page.getByRole('alertdialog', { name: 'Transfert terminé' }).waitFor();
