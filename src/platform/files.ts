@@ -245,8 +245,10 @@ export class OpfsFiles implements Files {
     try {
       for (const part of full) if (part) parent = await parent.getDirectoryHandle(part);
       await parent.removeEntry(name, { recursive: true });
-    } catch {
-      // already gone
+    } catch (error) {
+      // A folder already gone is removed; one the browser refuses to remove (a file in it still open
+      // for writing) is not, and the caller must hear of it.
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     }
   }
 

@@ -260,3 +260,27 @@ test('maintenance: "Reset tips", "Suppr. config" and "Suppr. cache" twice', asyn
   await button(page, 'Suppr. cache').click();
   await expect(page.locator('.snackbar')).toHaveText("Aucun dossier temporaire n'a été trouvé");
 });
+
+test('"Suppr. cache" on a folder still in use shows why it was not deleted', async ({ page }) => {
+  await page.goto('/');
+  // A chunk still open for writing, as during a send, keeps the browser from removing the folder.
+  await page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    const chunk = await (await tmp.getFileHandle('chunk-0', { create: true })).createWritable();
+    await chunk.write('x');
+    (window as unknown as { openChunk: unknown }).openChunk = chunk;
+  });
+  await openDebug(page);
+
+  await button(page, 'Suppr. cache').click();
+  await expect
+    .poll(async () => {
+      const logged = (await readSettings(page)).recentsSnackbar as { message: string }[] | undefined;
+      return logged?.map((r) => r.message);
+    })
+    .toEqual([
+      'Dossier temporaire trouvé ! Suppression de celui-ci...',
+      expect.stringMatching(/modifications are not allowed/),
+    ]);
+  await expect(page.locator('.snackbar')).toContainText('modifications are not allowed');
+});
