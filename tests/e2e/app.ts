@@ -45,3 +45,17 @@ export async function openWithSettings(page: Page, settings: Record<string, Json
 export const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
 export const destination = (page: Page, name: string) => nav(page).getByRole('button', { name, exact: true });
 export const shownPage = (page: Page) => page.locator('.pager-page:not([hidden])');
+
+/** The bytes of a file in the browser's private Download folder, or undefined when it is not there. */
+export function savedInBrowser(page: Page, name: string): Promise<number[] | undefined> {
+  return page.evaluate(async (fileName) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('Download');
+      const file = await (await folder.getFileHandle(fileName)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch {
+      return undefined;
+    }
+  }, name);
+}

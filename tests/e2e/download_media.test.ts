@@ -1,21 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { destination, openWithSettings, readSettings, shownPage } from './app';
+import { destination, openWithSettings, readSettings, savedInBrowser, shownPage } from './app';
 import { expect, test } from './fixtures';
-
-/** The bytes of a file in the browser's private Download folder, or undefined when it is not there. */
-function savedInBrowser(page: Page, name: string): Promise<number[] | undefined> {
-  return page.evaluate(async (fileName) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('Download');
-      const file = await (await folder.getFileHandle(fileName)).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
-    } catch {
-      return undefined;
-    }
-  }, name);
-}
 
 async function download(page: Page, link: string): Promise<void> {
   await destination(page, 'Télécharger').click();

@@ -1,21 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Page } from '@playwright/test';
-import { destination, openWithSettings, shownPage } from './app';
+import { destination, openWithSettings, savedInBrowser, shownPage } from './app';
 import { expect, test } from './fixtures';
-
-/** The bytes of a file in the browser's private Download folder, or undefined when it is not there. */
-function savedInBrowser(page: Page, name: string): Promise<number[] | undefined> {
-  return page.evaluate(async (fileName) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('Download');
-      const file = await (await folder.getFileHandle(fileName)).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
-    } catch {
-      return undefined;
-    }
-  }, name);
-}
 
 test('a pasted WeTransfer short link warns once about outside services and saves its files', async ({
   page,
