@@ -3,10 +3,10 @@ import type { HttpClient, HttpRequest } from '../../../platform/http';
 import type { JsonValue } from '../../../storage/schema';
 import type { SettingsStore } from '../../../storage/settings_store';
 import { debugLog, errorText } from '../../../utils/debug_log';
+import { isWebAddress } from '../../../utils/web_address';
 import { decodeObject, INVALID_ANSWER, isObject } from '../answer_check';
 import { endRun, publishStatus, RunEnded, type DownloadContext } from '../download_context';
 import { status } from '../download_status';
-import { isWebAddress } from './redirects';
 import type { InfoAnswer, JsonObject, Prepared, Resolver } from './resolver';
 
 export const MULTIPLE_MEDIA = 'Torvi ne supporte pas les liens avec plusieurs médias';
@@ -60,8 +60,6 @@ async function currentRequest(ctx: DownloadContext, client: HttpClient, instance
       kind: 'json',
       value: { url: link, videoQuality: 'max', audioFormat: 'best', filenameStyle: 'pretty' },
     },
-    // The key goes to the instance alone: a redirect is not followed with it.
-    followRedirects: key === '',
   };
   const response = await client.request(request);
   const answer = decodeObject(response.text());

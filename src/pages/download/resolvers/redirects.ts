@@ -1,15 +1,11 @@
 import type { HttpResponse } from '../../../platform/http';
+import { isWebAddress } from '../../../utils/web_address';
 
 export const MAX_REDIRECTS = 10;
 const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
 /** A chain of redirects that leads nowhere usable: too long, without location, to a refused scheme, or 5xx. */
 export class RedirectFailure extends Error {}
-
-/** Whether an address may be requested at all: a server may only send the app on to http(s). */
-export function isWebAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address);
-}
 
 /**
  * GETs `link` through `fetchHop` (which must not follow redirects itself) and follows every redirect by
@@ -30,7 +26,7 @@ export async function followRedirects(
     const location = response.headers.location;
     if (!location) throw new RedirectFailure(`Redirection sans adresse depuis ${address}`);
     const next = locate(address, location);
-    if (!isWebAddress(next)) throw new RedirectFailure(`Redirection refusée vers ${next}`);
+    if (!isWebAddress(next)) throw new RedirectFailure(`Redirection refusée vers ${next.slice(0, 100)}`);
     address = next;
     response = await hop(fetchHop, address);
   }

@@ -4,21 +4,17 @@ import type { JsonValue } from '../../../storage/schema';
 import { debugLog, errorText } from '../../../utils/debug_log';
 import { isWebAddress } from '../../../utils/web_address';
 import { endRun, type DownloadContext } from '../download_context';
+import { followRedirects } from './redirects';
 import type { InfoAnswer, JsonObject, Prepared, Resolver } from './resolver';
 
 /** A share page and every hop to it must stay below this, announced or received. */
 export const PAGE_MAX_BYTES = 8_000_000;
-export const MAX_REDIRECTS = 10;
-
-const REDIRECTS = [301, 302, 303, 307, 308];
 
 export const UNREACHABLE = "Le lien entré n'est pas accessible, vérifier votre connexion";
 export const TOO_LARGE = "La requête n'a pas pu être validé";
 export const NO_PAGE_INFO = 'La page ne contient pas les infos sur le serveur';
 export const NO_SERVER_INFO = "Nous n'avons pas pu obtenir les infos sur le serveur";
 export const NO_API = "L'API n'a pas été configurée depuis les réglages";
-
-class PageFailure extends Error {}
 
 /**
  * The next address of a redirect. A path is put on the scheme and host of the address just requested; a
@@ -38,34 +34,11 @@ export function nextLocation(current: string, location: string): string {
   return next.endsWith('=') ? next.slice(0, -1) : next;
 }
 
-async function fetchPage(client: HttpClient, url: string): Promise<HttpResponse> {
-  const response = await client.request({
-    ...webPageRequest(url),
-    followRedirects: false,
-    maxBytes: PAGE_MAX_BYTES,
-  });
-  if (response.status >= 500) throw new PageFailure(`Statut ${response.status} pour ${url}`);
-  return response;
-}
-
 /** The share page behind a link, its redirects followed by hand. */
-async function sharePage(
-  client: HttpClient,
-  link: string,
-): Promise<{ response: HttpResponse; address: string }> {
-  let address = link;
-  let response = await fetchPage(client, address);
-  for (let hops = 0; REDIRECTS.includes(response.status); hops++) {
-    if (hops >= MAX_REDIRECTS) throw new PageFailure(`Plus de ${MAX_REDIRECTS} redirections depuis ${link}`);
-    const location = response.headers.location;
-    if (!location) throw new PageFailure(`Redirection sans adresse depuis ${address}`);
-    address = nextLocation(address, location);
-    if (!isWebAddress(address)) throw new PageFailure(`Redirection refusée vers ${address.slice(0, 100)}`);
-    response = await fetchPage(client, address);
-  }
-  // A browser follows redirects itself and only reports where it ended.
-  if (response.url !== address) address = nextLocation(address, response.url);
-  return { response, address };
+function sharePage(client: HttpClient, link: string): Promise<{ response: HttpResponse; address: string }> {
+  const fetchHop = (url: string) =>
+    client.request({ ...webPageRequest(url), followRedirects: false, maxBytes: PAGE_MAX_BYTES });
+  return followRedirects(fetchHop, link, nextLocation);
 }
 
 async function prepare(ctx: DownloadContext, input: string): Promise<Prepared | undefined> {
