@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { e2eBuildDir } from './tests/e2e/build_dir';
 // @ts-expect-error plain JavaScript module shared with the npm scripts
 import { chromiumArgs, findChromium } from './scripts/find_chromium.mjs';
 
@@ -7,7 +8,7 @@ if (!executablePath) throw new Error('No Chromium found: install one or set CHRO
 
 // Separate ports (and build folders) let several test runs share one machine.
 const port = Number(process.env.E2E_PORT ?? 5199);
-const outDir = `node_modules/.e2e-build-${port}`;
+const outDir = e2eBuildDir(port);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -23,6 +24,8 @@ export default defineConfig({
     launchOptions: { executablePath, args: (chromiumArgs as () => string[])() },
     trace: 'retain-on-failure',
     viewport: { width: 400, height: 800 },
+    // A service worker's own requests escape page routes; only the web app's tests let it run.
+    serviceWorkers: 'block',
   },
   webServer: {
     command:

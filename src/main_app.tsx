@@ -24,6 +24,7 @@ import { Pager } from './shell/pager';
 import { RefreshButton } from './shell/refresh_button';
 import { backFrom, initShell, refreshShell, selectDestination, showPage } from './shell/shell_state';
 import { SnackbarHost } from './shell/snackbar_host';
+import { UpdatePrompt } from './shell/update_prompt';
 import { useWindowWidth } from './shell/use_window_width';
 import { paletteFromSeed, paletteFromSystem, seedColor, themeVariables } from './theme/palette';
 import { Haptic } from './utils/haptic';
@@ -167,6 +168,7 @@ export function MainApp() {
         </main>
         {layout === 'bar' && navigation}
         <SnackbarHost />
+        <UpdatePrompt />
       </div>
     </ThemeContext.Provider>
   );

@@ -10,9 +10,14 @@ export const SHARE_FIELDS = { title: 'title', text: 'text', url: 'url', files: '
 
 export interface ShareRecord {
   id: string;
+  /** When the worker took it in, in milliseconds since the epoch. */
+  time: number;
   text: string;
   files: File[];
 }
+
+// A share whose page never opened (the window closed at once) is dropped after this long.
+const FORGOTTEN_MS = 60 * 60 * 1000;
 
 const DB_NAME = 'torvi-share-target';
 const STORE = 'shares';
@@ -30,15 +35,19 @@ function openDb(): Promise<IDBDatabase> {
   return request(req);
 }
 
-async function inStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) {
+/** Runs `run` in one transaction and gives the result of the request it returns once the transaction is done. */
+async function inStore<T>(
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   const db = await openDb();
   try {
     const tx = db.transaction(STORE, mode);
-    const result = await request(run(tx.objectStore(STORE)));
-    await new Promise<void>((resolve, reject) => {
+    const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     });
+    const [, result] = await Promise.all([done, request(run(tx.objectStore(STORE)))]);
     return result;
   } finally {
     db.close();
@@ -49,11 +58,21 @@ export async function putShareRecord(record: ShareRecord): Promise<void> {
   await inStore('readwrite', (store) => store.put(record));
 }
 
-/** The record, removed as it is read, so that a reload of the page does not take the same share twice. */
-export async function takeShareRecord(id: string): Promise<ShareRecord | undefined> {
-  const record = (await inStore('readonly', (store) => store.get(id))) as ShareRecord | undefined;
-  await inStore('readwrite', (store) => store.delete(id));
-  return record;
+/**
+ * The record, removed as it is read, so that a reload of the page does not take the same share twice;
+ * shares left behind long ago go with it.
+ */
+export async function takeShareRecord(id: string, now = Date.now()): Promise<ShareRecord | undefined> {
+  const all = (await inStore('readonly', (store) => store.getAll())) as ShareRecord[];
+  const gone = all.filter((r) => r.id === id || !(now - r.time < FORGOTTEN_MS)).map((r) => r.id);
+  if (gone.length > 0) {
+    await inStore('readwrite', (store) => {
+      let last = store.delete(gone[0]);
+      for (const key of gone.slice(1)) last = store.delete(key);
+      return last;
+    });
+  }
+  return all.find((r) => r.id === id);
 }
 
 /** The text worth receiving in a share: the text field, and the address when the sender gave it apart. */
