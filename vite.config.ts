@@ -56,5 +56,19 @@ export default defineConfig({
   plugins: [react(), webApp],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      // Ionic's packages declare no side effects either way, so the bundler would keep all of its ~140
+      // components. Its modules only define components when asked to: what the app does not use can go.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\.css$/, sideEffects: true },
+          { test: /node_modules\/@ionic\/(core|react)\//, sideEffects: false },
+        ],
+      },
+    },
+  },
 });

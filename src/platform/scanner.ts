@@ -1,6 +1,5 @@
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
-import jsQR from 'jsqr';
 
 export type CameraFacing = 'front' | 'back';
 
@@ -87,6 +86,8 @@ const DECODE_EVERY_MS = 150;
 
 /** The camera through getUserMedia, frames decoded with jsQR, where the browser has no detector. */
 async function jsqrScanner(options: ScannerOptions): Promise<ScannerSession> {
+  // The decoder is loaded only where the browser has no detector of its own.
+  const { default: jsQR } = await import('jsqr');
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: { ideal: options.facing === 'front' ? 'user' : 'environment' } },
     audio: false,
