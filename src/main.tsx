@@ -40,7 +40,7 @@ async function start(): Promise<void> {
   const credentials = new CredentialStore(platformSecureStorage());
   store.attachCredentials(credentials);
   await Promise.all([store.open(), credentials.load()]);
-  moveCredentials(store, credentials);
+  await moveCredentials(store, credentials);
 
   setupIonicReact({ mode: readUseCupertino(store) ? 'ios' : 'md' });
 

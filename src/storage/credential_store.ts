@@ -33,6 +33,17 @@ export class CredentialStore {
     this.enqueue(key, () => this.storage.set(key, value));
   }
 
+  /** Writes as `write` does; resolves to whether the secure storage holds the value now. */
+  writeConfirmed(key: CredentialKey, value: string): Promise<boolean> {
+    this.values.set(key, value);
+    let stored = false;
+    this.enqueue(key, async () => {
+      await this.storage.set(key, value);
+      stored = true;
+    });
+    return this.chain.then(() => stored);
+  }
+
   remove(key: CredentialKey): void {
     this.values.delete(key);
     this.enqueue(key, () => this.storage.remove(key));
@@ -54,12 +65,20 @@ export class CredentialStore {
   }
 }
 
-/** Secrets that earlier versions kept in the settings file move into the credential store. */
-export function moveCredentials(settings: SettingsStore, credentials: CredentialStore): void {
+/**
+ * Secrets that earlier versions kept in the settings file move into the credential store. A secret leaves
+ * the settings only once the secure storage holds it, so that a crash or a failing keystore cannot lose it,
+ * and then leaves every copy of the settings file, the backup included.
+ */
+export async function moveCredentials(settings: SettingsStore, credentials: CredentialStore): Promise<void> {
+  const moved: CredentialKey[] = [];
   for (const key of CREDENTIAL_KEYS) {
     if (!settings.has(key)) continue;
-    const value = settings.read(key);
-    credentials.write(key, typeof value === 'string' ? value : JSON.stringify(value));
-    settings.remove(key);
+    const value = settings.readUnchecked(key);
+    const secret = typeof value === 'string' ? value : JSON.stringify(value);
+    if (await credentials.writeConfirmed(key, secret)) moved.push(key);
+    else debugLog(`Le secret ${key} reste dans les réglages jusqu'au prochain démarrage`);
   }
+  if (moved.length === 0) return;
+  await settings.removeEverywhere(moved);
 }

@@ -29,7 +29,7 @@ export interface ExpireTime {
 
 /**
  * Every key of the settings store with the type the app writes under it. Readers apply their own default
- * when a key is absent, and test booleans with `=== true` since an old file may hold anything.
+ * when a key is absent; the store reads a value of another type as absent (see `SETTINGS_TYPES`).
  */
 export interface SettingsSchema {
   webInstanceUrl: string;
@@ -69,3 +69,77 @@ export type SettingsKey = keyof SettingsSchema;
 
 export const CREDENTIAL_KEYS = ['apiInstancePassword', 'smashToken', 'cobaltApiKey'] as const;
 export type CredentialKey = (typeof CREDENTIAL_KEYS)[number];
+
+type Check = (value: JsonValue) => boolean;
+
+function isRecord(value: JsonValue): value is { [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const text: Check = (value) => typeof value === 'string';
+const flag: Check = (value) => typeof value === 'boolean';
+const count: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+
+/** An object whose named fields, where present, have their type; other fields are left alone. */
+function record(fields: Record<string, Check>): Check {
+  return (value) =>
+    isRecord(value) &&
+    Object.entries(fields).every(([name, check]) => value[name] === undefined || check(value[name]));
+}
+
+/** A list is read without the items of another type, so that one bad item does not lose the others. */
+export interface ListType {
+  item: Check;
+}
+
+const HISTORY_ENTRY = record({
+  date: text,
+  filename: text,
+  filesize: count,
+  expiretime: count,
+  filetype: (value) => value === null || typeof value === 'string',
+  access: text,
+  deletekey: text,
+  sharekey: text,
+  apiurl: text,
+});
+
+/**
+ * The type the store checks each key's value against when it is read. An old or hand-edited file may hold
+ * anything: a value of another type reads as absent, so that every reader falls back on its default
+ * instead of failing on it.
+ */
+export const SETTINGS_TYPES: { [K in SettingsKey]: Check | ListType } = {
+  webInstanceUrl: text,
+  apiInstanceUrl: text,
+  requirePassword: flag,
+  recommendedExpireTimes: {
+    item: (value) =>
+      isRecord(value) && typeof value.label === 'string' && Number.isSafeInteger(value.inSeconds),
+  },
+  shortenUrl: flag,
+  shortenService: text,
+  defaultExpirationTime: text,
+  copyUrlAfterSend: flag,
+  disableHistory: flag,
+  downloadInSubFolder: flag,
+  saveMediasInGallery: flag,
+  cameraFacing: text,
+  warnedAboutThirdPartyService: flag,
+  forceStore: flag,
+  defaultPage: text,
+  theme: text,
+  iconLib: text,
+  appColor: text,
+  useMaterialYou: flag,
+  historic: { item: HISTORY_ENTRY },
+  tips: { item: text },
+  recentsSnackbar: { item: record({ message: text, icon: text, date: text }) },
+  latestVersion: text,
+  latestVersionExpire: count,
+  smashTokenExpiration: text,
+  cobaltApiUrl: text,
+  apiInstancePassword: text,
+  smashToken: text,
+  cobaltApiKey: text,
+};

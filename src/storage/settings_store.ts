@@ -1,9 +1,11 @@
 import type { Files } from '../platform/files';
 import { debugLog, errorText } from '../utils/debug_log';
 import type { CredentialStore } from './credential_store';
-import type { JsonValue, SettingsKey, SettingsSchema } from './schema';
+import { SETTINGS_TYPES, type JsonValue, type SettingsKey, type SettingsSchema } from './schema';
 
 export const SETTINGS_FILE = 'settings.json';
+/** Unusable files set aside, newest first; older ones are deleted. */
+export const DAMAGED_KEPT = 3;
 
 type Listener = (value: unknown) => void;
 
@@ -17,13 +19,17 @@ function isObject(value: unknown): value is Record<string, JsonValue> {
  *
  * A save never leaves a half-written file in place: it writes `<file>.tmp`, moves the current file to
  * `<file>.bak` and renames the new one over it, so an interruption leaves the old or the new content. On
- * open, a file that cannot be read as a JSON object is moved aside to `<file>.damaged-<time>` (never written
- * over), and the backup is used instead.
+ * open, a file that cannot be read as a JSON object is moved aside to `<file>.damaged-1` (the last few are
+ * kept), and the backup is used instead.
  */
 export class SettingsStore {
   private readonly map = new Map<string, JsonValue>();
   private readonly listeners = new Map<string, Listener[]>();
   private dirty = false;
+  /** The next save also replaces the backup, which still holds what was removed. */
+  private scrubBackup = false;
+  /** The file in place could not be used at open: the next save replaces it instead of keeping it. */
+  private mainUnusable = false;
   private saving: Promise<void> | undefined;
   private credentials: CredentialStore | undefined;
 
@@ -39,11 +45,13 @@ export class SettingsStore {
 
   async open(): Promise<void> {
     const main = await this.load(this.fileName);
-    if (main) return this.fill(main);
+    if (main.content) return this.fill(main.content);
+    // A file that is there but unusable, and could not be set aside, must not become the backup.
+    this.mainUnusable = main.present;
     const backup = await this.load(`${this.fileName}.bak`);
-    if (backup) {
+    if (backup.content) {
       debugLog(`Réglages restaurés depuis la sauvegarde ${this.fileName}.bak`);
-      this.fill(backup);
+      this.fill(backup.content);
     }
   }
 
@@ -51,36 +59,64 @@ export class SettingsStore {
     for (const [key, value] of Object.entries(content)) this.map.set(key, value);
   }
 
-  /** The file's object, or undefined when it is missing or unusable (then it is moved aside). */
-  private async load(name: string): Promise<Record<string, JsonValue> | undefined> {
+  /**
+   * The file's object. A file that cannot be read, or not as a JSON object, is moved aside;
+   * `present` tells whether it is still in place then.
+   */
+  private async load(name: string): Promise<{ content?: Record<string, JsonValue>; present: boolean }> {
     let text: string | undefined;
     try {
       text = await this.files.readText(name);
     } catch (error) {
       debugLog(`Lecture impossible de ${name}: ${errorText(error)}`);
-      return undefined;
+      return { present: !(await this.setAside(name)) };
     }
-    if (text === undefined) return undefined;
+    if (text === undefined) return { present: false };
     try {
       const parsed: unknown = JSON.parse(text);
-      if (isObject(parsed)) return parsed;
+      if (isObject(parsed)) return { content: parsed, present: true };
     } catch {
       // An empty or cut-off file is as unusable as a damaged one: the backup may still hold the content.
     }
-    const aside = `${name}.damaged-${Date.now()}`;
-    debugLog(`Fichier de réglages illisible, mis de côté sous ${aside}`);
+    return { present: !(await this.setAside(name)) };
+  }
+
+  /**
+   * Moves an unusable file to `<file>.damaged-1`, the earlier ones one place down, keeping the last
+   * DAMAGED_KEPT; true when it is out of the way.
+   */
+  private async setAside(name: string): Promise<boolean> {
+    const slot = (n: number) => `${name}.damaged-${n}`;
     try {
-      await this.files.rename(name, aside);
+      await this.files.remove(slot(DAMAGED_KEPT));
+      for (let n = DAMAGED_KEPT - 1; n >= 1; n--) {
+        if (await this.files.exists(slot(n))) await this.files.rename(slot(n), slot(n + 1));
+      }
+      await this.files.rename(name, slot(1));
+      debugLog(`Fichier de réglages illisible, mis de côté sous ${slot(1)}`);
+      return true;
     } catch (error) {
       debugLog(`Impossible de mettre de côté ${name}: ${errorText(error)}`);
+      return false;
     }
-    return undefined;
   }
 
+  /** The value when it has the key's type; a value of another type reads as absent. */
   read<K extends SettingsKey>(key: K): SettingsSchema[K] | undefined {
-    return this.map.get(key) as SettingsSchema[K] | undefined;
+    const value = this.map.get(key);
+    if (value === undefined) return undefined;
+    const type = SETTINGS_TYPES[key];
+    if (typeof type === 'function') return type(value) ? (value as SettingsSchema[K]) : undefined;
+    if (!Array.isArray(value)) return undefined;
+    return (value.every(type.item) ? value : value.filter(type.item)) as SettingsSchema[K];
   }
 
+  /** The value as the file holds it, whatever its type. */
+  readUnchecked(key: string): JsonValue | undefined {
+    return this.map.get(key);
+  }
+
+  /** Whether the key is stored, whatever the type of its value. */
   has(key: SettingsKey): boolean {
     return this.map.has(key);
   }
@@ -95,6 +131,20 @@ export class SettingsStore {
     this.map.delete(key);
     this.notify(key, undefined);
     this.scheduleSave();
+  }
+
+  /**
+   * Removes keys from memory and from every copy of the file, the backup included; resolves once saved.
+   * For secrets, which must not stay in a backup until the save after next.
+   */
+  async removeEverywhere(keys: SettingsKey[]): Promise<void> {
+    for (const key of keys) {
+      this.map.delete(key);
+      this.notify(key, undefined);
+    }
+    this.scrubBackup = true;
+    this.scheduleSave();
+    await this.flush();
   }
 
   clear(): void {
@@ -151,8 +201,12 @@ export class SettingsStore {
     await Promise.resolve();
     while (this.dirty) {
       this.dirty = false;
+      const scrub = this.scrubBackup;
+      const replace = this.mainUnusable;
       try {
-        await this.persist(this.serialize());
+        await this.persist(this.serialize(), scrub, replace);
+        if (scrub) this.scrubBackup = false;
+        if (replace) this.mainUnusable = false;
       } catch (error) {
         // Memory keeps the change; the next change saves again.
         debugLog(`Échec de l'enregistrement des réglages: ${errorText(error)}`);
@@ -160,11 +214,18 @@ export class SettingsStore {
     }
   }
 
-  private async persist(text: string): Promise<void> {
+  /**
+   * `scrubBackup`: the old file goes rather than becoming the backup, and the backup goes too; the next save
+   * makes a backup of this one. `replaceMain`: the old file is unusable, the backup stays as it is.
+   */
+  private async persist(text: string, scrubBackup: boolean, replaceMain: boolean): Promise<void> {
     const tmp = `${this.fileName}.tmp`;
+    const backup = `${this.fileName}.bak`;
     await this.files.writeText(tmp, text);
-    if (await this.files.exists(this.fileName))
-      await this.files.rename(this.fileName, `${this.fileName}.bak`);
+    if (!scrubBackup && !replaceMain && (await this.files.exists(this.fileName))) {
+      await this.files.rename(this.fileName, backup);
+    }
     await this.files.rename(tmp, this.fileName);
+    if (scrubBackup) await this.files.remove(backup);
   }
 }

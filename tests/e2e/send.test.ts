@@ -141,17 +141,25 @@ test.describe('sending to the local instance', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test('a send to an instance that refuses shows the error and closes the dialog', async ({
-    page,
-    services,
-  }) => {
-    services.torvi.setFault('POST /api/files/create', { status: 400, body: { message: 'Quota atteint' } });
-    await openWithSettings(page, connected(services.torvi));
-    await pickFiles(page, [{ name: 'a.txt', content: Buffer.from('abc') }]);
-    await sendButton(page).click();
-    await expect(page.getByRole('status')).toHaveText('Impossible de créer un transfert: Quota atteint');
-    await expect(page.getByRole('dialog', { name: 'Envoi en cours' })).toHaveCount(0);
-  });
+  for (const [log, stored] of [
+    ['', undefined],
+    [', even with a snackbar log of the wrong type', {}],
+  ] as const) {
+    test(`a send to an instance that refuses shows the error and closes the dialog${log}`, async ({
+      page,
+      services,
+    }) => {
+      services.torvi.setFault('POST /api/files/create', { status: 400, body: { message: 'Quota atteint' } });
+      await openWithSettings(page, {
+        ...connected(services.torvi),
+        ...(stored && { recentsSnackbar: stored }),
+      });
+      await pickFiles(page, [{ name: 'a.txt', content: Buffer.from('abc') }]);
+      await sendButton(page).click();
+      await expect(page.getByRole('status')).toHaveText('Impossible de créer un transfert: Quota atteint');
+      await expect(page.getByRole('dialog', { name: 'Envoi en cours' })).toHaveCount(0);
+    });
+  }
 });
 
 test('one file with the shorten switch on: the dialog shows the short link', async ({ page, services }) => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_EXPIRE_TIMES, startTorvi, type TorviServer } from '../../devserver';
 import { DEMO_WEB_CLIENT } from '../../src/addresses';
-import { configureInstance } from '../../src/pages/settings/configure_instance';
+import { configureInstance, INVALID_INSTANCE } from '../../src/pages/settings/configure_instance';
 import type { PromptOptions } from '../../src/utils/flow_ui';
 import { RecorderUi, type Answers } from '../setup/recorder_ui';
 import { startLocalServices, type LocalServices } from '../support/servers';
@@ -228,6 +228,25 @@ describe('configureInstance: the API step refuses', () => {
     ['no answer', 'api', { drop: true }, UNREACHABLE.text],
     ['an answer that is not JSON', 'api', { status: 200, body: 'Torvi' }, UNREACHABLE.text],
     ['a JSON answer that is no object', 'api', { status: 200, body: '[1]', headers: json }, UNREACHABLE.text],
+    [
+      'requirePassword as a text',
+      'api',
+      { status: 200, body: { requirePassword: 'false', recommendedExpireTimes: [] } },
+      INVALID_INSTANCE,
+    ],
+    ['requirePassword as null', 'api', { status: 200, body: { requirePassword: null } }, INVALID_INSTANCE],
+    [
+      'expirations as a text',
+      'api',
+      { status: 200, body: { requirePassword: false, recommendedExpireTimes: '1 heure' } },
+      INVALID_INSTANCE,
+    ],
+    [
+      'an expiration without whole seconds',
+      'api',
+      { status: 200, body: { recommendedExpireTimes: [{ label: '1 heure', inSeconds: '3600' }] } },
+      INVALID_INSTANCE,
+    ],
   ])('%s', async (_, typed, fault, text) => {
     if (fault) services.torvi.setFault('GET /api/instance', fault);
     const entry = typed === 'api' ? services.torvi.apiUrl : typed;

@@ -77,7 +77,7 @@ describe('exportSettingsToJson', () => {
     const credentials = new CredentialStore(new MemorySecureStorage());
     store.attachCredentials(credentials);
     await credentials.load();
-    moveCredentials(store, credentials);
+    await moveCredentials(store, credentials);
     for (const key of CREDENTIAL_KEYS) credentials.write(key, `nouveau-${key}`);
     const shownAfterMove = exportSettingsToJson(store);
 

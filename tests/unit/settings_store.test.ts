@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../setup/temp_dir';
 import { NodeFiles } from '../../src/platform/files_node';
-import { MemorySecureStorage } from '../../src/platform/secure_storage';
+import { MemorySecureStorage, type SecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore, moveCredentials } from '../../src/storage/credential_store';
 import type { HistoryEntry } from '../../src/storage/schema';
-import { SETTINGS_FILE, SettingsStore } from '../../src/storage/settings_store';
+import { DAMAGED_KEPT, SETTINGS_FILE, SettingsStore } from '../../src/storage/settings_store';
 
 let dir: string;
 
@@ -117,6 +117,40 @@ describe('SettingsStore', () => {
     expect(JSON.parse(await readFile(join(dir, SETTINGS_FILE), 'utf8'))).toEqual({ theme: 'Clair' });
   });
 
+  it('reads a value of another type as absent, and a list without its items of another type', async () => {
+    const good = { label: '1 heure', inSeconds: 3600 };
+    await writeFile(
+      join(dir, SETTINGS_FILE),
+      JSON.stringify({
+        recentsSnackbar: {},
+        historic: [entry, 'pas une entrée', { ...entry, filesize: '12 Ko' }, null],
+        recommendedExpireTimes: [good, { label: 'jamais', inSeconds: '∞' }],
+        tips: 'une astuce',
+        requirePassword: 'false',
+        apiInstanceUrl: 42,
+        latestVersionExpire: '2026',
+        theme: ['Sombre'],
+      }),
+    );
+    const store = await openStore();
+    expect(store.read('recentsSnackbar')).toBeUndefined();
+    expect(store.read('historic')).toEqual([entry]);
+    expect(store.read('recommendedExpireTimes')).toEqual([good]);
+    for (const key of [
+      'tips',
+      'requirePassword',
+      'apiInstanceUrl',
+      'latestVersionExpire',
+      'theme',
+    ] as const) {
+      expect(store.read(key)).toBeUndefined();
+      expect(store.has(key)).toBe(true);
+    }
+    // A list whose items all fit is the stored one itself.
+    store.write('historic', [entry]);
+    expect(store.read('historic')).toBe(store.read('historic'));
+  });
+
   it('calls listeners synchronously in registration order; clear calls none', async () => {
     const store = await openStore();
     const calls: string[] = [];
@@ -162,7 +196,7 @@ describe('SettingsStore', () => {
     const credentials = new CredentialStore(secure);
     const store = await openStore();
     await credentials.load();
-    moveCredentials(store, credentials);
+    await moveCredentials(store, credentials);
     await Promise.all([store.flush(), credentials.flush()]);
 
     expect(credentials.read('apiInstancePassword')).toBe('hunter2');
@@ -171,6 +205,79 @@ describe('SettingsStore', () => {
     const file = await readFile(join(dir, SETTINGS_FILE), 'utf8');
     expect(JSON.parse(file)).toEqual({ theme: 'Clair' });
     expect(file).not.toContain('hunter2');
+  });
+
+  describe('secrets left in the settings file by an earlier version', () => {
+    const OLD = JSON.stringify({ apiInstancePassword: 'hunter2', theme: 'Clair', smashToken: 'Bearer xyz' });
+    const SECRET = /hunter2|Bearer xyz/;
+
+    async function everyFile(): Promise<string> {
+      const names = await readdir(dir);
+      return (await Promise.all(names.map((name) => readFile(join(dir, name), 'utf8')))).join('\n');
+    }
+
+    /** A secure storage whose writes wait for the test, or fail. */
+    class SlowKeystore extends MemorySecureStorage {
+      release: () => void = () => undefined;
+      failing = false;
+      override async set(key: string, value: string): Promise<void> {
+        await new Promise<void>((resolve) => (this.release = resolve));
+        if (this.failing) throw new Error('keystore indisponible');
+        await super.set(key, value);
+      }
+    }
+
+    async function start(secure: SecureStorage) {
+      await writeFile(join(dir, SETTINGS_FILE), OLD);
+      // An earlier save left the same content as the backup.
+      await writeFile(join(dir, `${SETTINGS_FILE}.bak`), OLD);
+      const credentials = new CredentialStore(secure);
+      const store = await openStore();
+      await credentials.load();
+      return { store, credentials, moved: moveCredentials(store, credentials) };
+    }
+
+    it('leave every copy of the file, the backup included, once in the secure storage', async () => {
+      const secure = new MemorySecureStorage();
+      const { store, moved } = await start(secure);
+      await moved;
+      expect(secure.entries.get('apiInstancePassword')).toBe('hunter2');
+      expect(secure.entries.get('smashToken')).toBe('Bearer xyz');
+      expect(await everyFile()).not.toMatch(SECRET);
+      expect(JSON.parse(await readFile(join(dir, SETTINGS_FILE), 'utf8'))).toEqual({ theme: 'Clair' });
+
+      // Later saves keep a backup again, now without the secrets.
+      store.write('theme', 'Sombre');
+      await store.flush();
+      expect(JSON.parse(await readFile(join(dir, `${SETTINGS_FILE}.bak`), 'utf8'))).toEqual({
+        theme: 'Clair',
+      });
+    });
+
+    it('stay in the file while the secure storage has not taken them: a crash then loses nothing', async () => {
+      const secure = new SlowKeystore();
+      const { store, credentials } = await start(secure);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await store.flush();
+      // The process dies here: what is on disk is all that is left.
+      expect(await readFile(join(dir, SETTINGS_FILE), 'utf8')).toMatch(SECRET);
+      expect((await openStore()).readUnchecked('apiInstancePassword')).toBe('hunter2');
+      expect(credentials.read('apiInstancePassword')).toBe('hunter2');
+    });
+
+    it('stay in the file when the secure storage refuses them, and are still used', async () => {
+      const secure = new SlowKeystore();
+      secure.failing = true;
+      const { store, credentials, moved } = await start(secure);
+      for (let i = 0; i < 2; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        secure.release();
+      }
+      await moved;
+      await store.flush();
+      expect(credentials.read('smashToken')).toBe('Bearer xyz');
+      expect(JSON.parse(await readFile(join(dir, SETTINGS_FILE), 'utf8'))).toEqual(JSON.parse(OLD));
+    });
   });
 
   describe('keeps what it had through faults', () => {
@@ -234,6 +341,45 @@ describe('SettingsStore', () => {
 
       const reopened = await openStore();
       expect(['Sombre', 'Clair']).toContain(reopened.read('theme'));
+    });
+
+    it('a file that is there but cannot be read never takes the place of the good backup', async () => {
+      await savedTwice(new FaultyFiles(dir));
+      const files = new (class extends FaultyFiles {
+        override async readText(path: string): Promise<string | undefined> {
+          if (path === SETTINGS_FILE) throw Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
+          return super.readText(path);
+        }
+        // The failing medium will not let the file be moved aside either.
+        override async rename(from: string, to: string): Promise<void> {
+          if (from === SETTINGS_FILE && to.includes('.damaged-')) throw new Error('EIO: i/o error, rename');
+          return super.rename(from, to);
+        }
+      })(dir);
+      const store = await openStore(files);
+      expect(store.read('theme')).toBe('Sombre');
+      store.write('tips', []);
+      await store.flush();
+      expect(JSON.parse(await readFile(join(dir, `${SETTINGS_FILE}.bak`), 'utf8'))).toEqual({
+        theme: 'Sombre',
+      });
+      expect(JSON.parse(await readFile(join(dir, SETTINGS_FILE), 'utf8'))).toEqual({
+        theme: 'Sombre',
+        tips: [],
+      });
+    });
+
+    it('keeps only the last few files it set aside', async () => {
+      for (let i = 0; i < DAMAGED_KEPT + 3; i++) {
+        await writeFile(join(dir, SETTINGS_FILE), `{"abîmé": ${i}`);
+        await openStore();
+      }
+      const aside = (await readdir(dir))
+        .filter((name) => name.startsWith(`${SETTINGS_FILE}.damaged-`))
+        .sort();
+      expect(aside).toHaveLength(DAMAGED_KEPT);
+      // Newest first.
+      expect(await readFile(join(dir, aside[0]), 'utf8')).toBe(`{"abîmé": ${DAMAGED_KEPT + 2}`);
     });
 
     it('a failed save keeps memory and the next change saves again', async () => {

@@ -84,6 +84,18 @@ describe('snackbar log', () => {
     expect(Object.keys(log[0])).toEqual(['message', 'icon', 'date']);
     expect(log[0].date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
   });
+
+  it.each([
+    ['an object', {}],
+    ['a text', 'journal'],
+    ['a list of other things', [3, 'x', null]],
+  ])('starts a new log over %s, where an old file holds one', (_, stored) => {
+    store.write('recentsSnackbar', stored as never);
+    const queue = new SnackbarQueue(store, { setTimeout: () => 0 });
+    showSnackBar(queue, 'Envoi impossible', { icon: 'error' });
+    expect(store.read('recentsSnackbar')?.map((r) => r.message)).toEqual(['Envoi impossible']);
+    expect(queue.current()?.text).toBe('Envoi impossible');
+  });
 });
 
 describe('snackbar look', () => {

@@ -80,8 +80,9 @@ export function publish(run: SendRun, value: UploadProgress): void {
 /** Ends a send on a failure: its snackbar, the dialog closed, the matching haptic signal. */
 export function fail(run: Pick<SendRun, 'ctx'>, text: string, type: 'warning' | 'error'): void {
   const { ui } = run.ctx;
-  ui.showSnackBar(text, type);
+  // Closed first: nothing that goes wrong with the message may leave a dialog up that the user cannot close.
   ui.progress.close();
+  ui.showSnackBar(text, type);
   ui.haptic[type]();
 }
 

@@ -25,6 +25,7 @@ export interface ConfigureContext {
 type JsonObject = Record<string, JsonValue>;
 
 const UNREACHABLE = "Nous n'avons pas pu accéder à l'URL entrée";
+export const INVALID_INSTANCE = "L'instance a donné des informations invalides, vérifier l'URL de l'API";
 const INVALID = "L'URL entrée n'est pas valide";
 
 function isObject(value: unknown): value is JsonObject {
@@ -35,6 +36,22 @@ function isObject(value: unknown): value is JsonObject {
 async function get(client: HttpClient, url: string, request = webPageRequest(url)): Promise<HttpResponse> {
   if (hostOf(url) === '') throw new Error(`Aucun hôte dans l'adresse ${url}`);
   return client.request(request);
+}
+
+/**
+ * Whether the fields the app keeps have the types the app relies on: a text "false" for `requirePassword`
+ * would connect without ever asking the password, a text for the expirations would break every send.
+ */
+function wellTyped(instance: JsonObject): boolean {
+  const { requirePassword, recommendedExpireTimes } = instance;
+  if (requirePassword !== undefined && typeof requirePassword !== 'boolean') return false;
+  if (recommendedExpireTimes === undefined) return true;
+  return (
+    Array.isArray(recommendedExpireTimes) &&
+    recommendedExpireTimes.every(
+      (time) => isObject(time) && typeof time.label === 'string' && Number.isSafeInteger(time.inSeconds),
+    )
+  );
 }
 
 /** Keeps the instance's value as it came; an answer without it leaves the key absent. */
@@ -134,6 +151,10 @@ export async function configureInstance({
   if (!isObject(instance)) {
     debugLog(`Réponse de l'API illisible : ${answer.text().slice(0, 200)}`);
     return fail(UNREACHABLE);
+  }
+  if (!wellTyped(instance)) {
+    debugLog(`Informations de l'instance mal typées : ${answer.text().slice(0, 200)}`);
+    return fail(INVALID_INSTANCE);
   }
 
   copy(store, 'requirePassword', instance.requirePassword);
