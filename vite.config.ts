@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SHARE_FIELDS, SHARE_TARGET_PATH } from './src/platform/share_target_record.ts';
+import { SHARE_FIELDS, SHARE_TARGET_PATH } from './src/platform/share_target_fields.ts';
 
 // The browser build as an installable web app. The service worker exists only in a build (never under the
 // development server) and is registered only in a browser, never in the Android app.

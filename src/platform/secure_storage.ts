@@ -1,5 +1,6 @@
 import { SecureStorage as NativeSecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
+import { idbRequest } from './idb_request';
 
 /** Where the app keeps its secrets. Values are texts; an absent key reads as undefined. */
 export interface SecureStorage {
@@ -26,13 +27,6 @@ const DB_NAME = 'torvi-secrets';
 const STORE = 'entries';
 const KEY_ID = 'encryption-key';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 /**
  * The browser has no keystore. The plugin's web fallback keeps secrets in localStorage as plain text, so
  * secrets are sealed with AES-GCM under a key that WebCrypto creates as non-extractable and that only
@@ -53,12 +47,12 @@ export class WebCryptoStorage implements SecureStorage {
 
   private async entry<T>(id: string): Promise<T | undefined> {
     const db = await this.open();
-    return (await request(db.transaction(STORE).objectStore(STORE).get(id))) as T | undefined;
+    return (await idbRequest(db.transaction(STORE).objectStore(STORE).get(id))) as T | undefined;
   }
 
   private async put(id: string, value: unknown): Promise<void> {
     const db = await this.open();
-    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
+    await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
   }
 
   private async key(): Promise<CryptoKey> {
@@ -95,7 +89,7 @@ export class WebCryptoStorage implements SecureStorage {
 
   async remove(name: string): Promise<void> {
     const db = await this.open();
-    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(`secret:${name}`));
+    await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(`secret:${name}`));
   }
 }
 

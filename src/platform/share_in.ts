@@ -9,7 +9,8 @@ import {
 import { Capacitor } from '@capacitor/core';
 import { debugLog, errorText } from '../utils/debug_log';
 import { sharedFile, type PickedFile } from './pickers';
-import { SHARED_PARAM, takeShareRecord } from './share_target_record';
+import { SHARED_PARAM } from './share_target_fields';
+import { takeShareRecord } from './share_target_record';
 
 /** Files go to the send page; a text or link goes to the download page's field. */
 export type SharedItem = { kind: 'files'; files: PickedFile[] } | { kind: 'text'; text: string };

@@ -1,12 +1,6 @@
 // What the service worker keeps of a share from another app until the page it opens takes it. The worker
 // and the page both use this file, so the two sides agree on where and how.
-
-/** Where the web app's manifest sends shares, and where the service worker takes them in. */
-export const SHARE_TARGET_PATH = 'share-target';
-/** The query parameter of the page the worker opens after a share, naming the record to take. */
-export const SHARED_PARAM = 'shared';
-/** The form fields the manifest's share target names. */
-export const SHARE_FIELDS = { title: 'title', text: 'text', url: 'url', files: 'files' } as const;
+import { idbRequest } from './idb_request';
 
 export interface ShareRecord {
   id: string;
@@ -22,17 +16,10 @@ const FORGOTTEN_MS = 60 * 60 * 1000;
 const DB_NAME = 'torvi-share-target';
 const STORE = 'shares';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 function openDb(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);
   req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
-  return request(req);
+  return idbRequest(req);
 }
 
 /** Runs `run` in one transaction and gives the result of the request it returns once the transaction is done. */
@@ -47,7 +34,7 @@ async function inStore<T>(
       tx.oncomplete = () => resolve();
       tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     });
-    const [, result] = await Promise.all([done, request(run(tx.objectStore(STORE)))]);
+    const [, result] = await Promise.all([done, idbRequest(run(tx.objectStore(STORE)))]);
     return result;
   } finally {
     db.close();

@@ -4,13 +4,8 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import {
-  putShareRecord,
-  SHARE_FIELDS,
-  SHARE_TARGET_PATH,
-  SHARED_PARAM,
-  sharedText,
-} from '../platform/share_target_record';
+import { SHARE_FIELDS, SHARE_TARGET_PATH, SHARED_PARAM } from '../platform/share_target_fields';
+import { putShareRecord, sharedText } from '../platform/share_target_record';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
