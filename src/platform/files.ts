@@ -103,9 +103,21 @@ export class CapacitorFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    if (await this.exists(to)) await Filesystem.deleteFile(this.options(to));
     const source = this.options(from);
     const target = this.options(to);
+    if (!Capacitor.isNativePlatform()) {
+      // The browser side of the plugin renames by reading, deleting, then writing: a page closed or reloaded
+      // in between loses the file. The new name is written first, the old one deleted after.
+      await Filesystem.copy({
+        from: source.path,
+        directory: source.directory,
+        to: target.path,
+        toDirectory: target.directory,
+      });
+      await Filesystem.deleteFile(source);
+      return;
+    }
+    if (await this.exists(to)) await Filesystem.deleteFile(target);
     await Filesystem.rename({
       from: source.path,
       directory: source.directory,
