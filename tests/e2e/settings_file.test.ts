@@ -4,7 +4,11 @@ import { expect, test } from './fixtures';
 test('a page closed in the middle of a settings save keeps the settings', async ({ page }) => {
   // Stands for the page going away at the worst moment of a save: the write of the backup never ends.
   await page.addInitScript(() => {
-    const put = IDBObjectStore.prototype.put;
+    const put = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'put')?.value as (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) => IDBRequest<IDBValidKey>;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       const path = (value as { path?: unknown } | null)?.path;
       if (
