@@ -13,6 +13,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ServicesContext, type AppServices } from './app_services';
 import { MainApp } from './main_app';
+import { onForegroundChange } from './platform/app_state';
 import { privateDataFiles } from './platform/files';
 import { onRestoredPhoto } from './platform/pickers';
 import { platformSecureStorage } from './platform/secure_storage';
@@ -41,6 +42,10 @@ async function start(): Promise<void> {
   store.attachCredentials(credentials);
   await Promise.all([store.open(), credentials.load()]);
   await moveCredentials(store, credentials);
+  // A phone may end an app in the background at any time: what the user saw change is saved before.
+  onForegroundChange((foreground) => {
+    if (!foreground) void store.flush();
+  });
 
   setupIonicReact({ mode: readUseCupertino(store) ? 'ios' : 'md' });
 

@@ -7,6 +7,18 @@ export const SETTINGS_FILE = 'settings.json';
 /** Unusable files set aside, newest first; older ones are deleted. */
 export const DAMAGED_KEPT = 3;
 
+/** How long the store waits for more changes before it saves, and how long it waits at most. */
+export interface SaveTiming {
+  windowMs: number;
+  maxDelayMs: number;
+}
+
+/**
+ * A slider or fast taps change a setting every few milliseconds: a short quiet time lets them share one
+ * save; a steady stream still saves every second. Leaving the foreground saves at once (`flush`).
+ */
+export const SAVE_TIMING: SaveTiming = { windowMs: 40, maxDelayMs: 1000 };
+
 type Listener = (value: unknown) => void;
 
 function isObject(value: unknown): value is Record<string, JsonValue> {
@@ -15,7 +27,7 @@ function isObject(value: unknown): value is Record<string, JsonValue> {
 
 /**
  * The app's persistent key-value map. Reads and writes work on memory at once; the whole map is then saved
- * to one JSON file, coalescing changes that come in a row, one save at a time.
+ * to one JSON file once changes pause for a moment (`SaveTiming`), one save at a time.
  *
  * A save never leaves a half-written file in place: it writes `<file>.tmp`, moves the current file to
  * `<file>.bak` and renames the new one over it, so an interruption leaves the old or the new content. On
@@ -31,11 +43,16 @@ export class SettingsStore {
   /** The file in place could not be used at open: the next save replaces it instead of keeping it. */
   private mainUnusable = false;
   private saving: Promise<void> | undefined;
+  private lastChange = 0;
+  /** Ends the wait before the next save at once. */
+  private hurry: (() => void) | undefined;
+  private hurried = false;
   private credentials: CredentialStore | undefined;
 
   constructor(
     private readonly files: Files,
     private readonly fileName = SETTINGS_FILE,
+    private readonly timing: SaveTiming = SAVE_TIMING,
   ) {}
 
   /** Clearing the store also forgets the secrets kept beside it. */
@@ -175,9 +192,17 @@ export class SettingsStore {
     };
   }
 
-  /** Resolves once every change made so far has been handed to the file (or failed to be). */
+  /**
+   * Saves the changes made so far without waiting for more; resolves once every one of them has been
+   * handed to the file (or failed to be). For the app leaving the foreground, where it may be killed.
+   */
   async flush(): Promise<void> {
-    while (this.saving) await this.saving;
+    while (this.saving) {
+      this.hurried = true;
+      this.hurry?.();
+      await this.saving;
+    }
+    this.hurried = false;
   }
 
   /** The map as the file holds it: one JSON object, keys in the order they were first written. */
@@ -191,15 +216,37 @@ export class SettingsStore {
 
   private scheduleSave(): void {
     this.dirty = true;
+    this.lastChange = performance.now();
     this.saving ??= this.saveLoop().finally(() => {
       this.saving = undefined;
     });
   }
 
+  /** Waits until changes have paused for `windowMs`, or `maxDelayMs` have passed, or `flush` hurries. */
+  private settle(): Promise<void> {
+    const started = performance.now();
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const done = () => {
+        clearTimeout(timer);
+        this.hurry = undefined;
+        resolve();
+      };
+      const check = () => {
+        const now = performance.now();
+        const quiet = now - this.lastChange;
+        const waited = now - started;
+        if (this.hurried || quiet >= this.timing.windowMs || waited >= this.timing.maxDelayMs) return done();
+        timer = setTimeout(check, Math.min(this.timing.windowMs - quiet, this.timing.maxDelayMs - waited));
+      };
+      this.hurry = done;
+      check();
+    });
+  }
+
   private async saveLoop(): Promise<void> {
-    // Let the writes of the current task pile up so that they share one save.
-    await Promise.resolve();
     while (this.dirty) {
+      await this.settle();
       this.dirty = false;
       const scrub = this.scrubBackup;
       const replace = this.mainUnusable;

@@ -6,7 +6,12 @@ import { NodeFiles } from '../../src/platform/files_node';
 import { MemorySecureStorage, type SecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore, moveCredentials } from '../../src/storage/credential_store';
 import type { HistoryEntry } from '../../src/storage/schema';
-import { DAMAGED_KEPT, SETTINGS_FILE, SettingsStore } from '../../src/storage/settings_store';
+import {
+  DAMAGED_KEPT,
+  SETTINGS_FILE,
+  SettingsStore,
+  type SaveTiming,
+} from '../../src/storage/settings_store';
 
 let dir: string;
 
@@ -14,8 +19,8 @@ beforeEach(async () => {
   dir = await tempDir('torvi-store-');
 });
 
-async function openStore(files = new NodeFiles(dir)): Promise<SettingsStore> {
-  const store = new SettingsStore(files);
+async function openStore(files = new NodeFiles(dir), timing?: SaveTiming): Promise<SettingsStore> {
+  const store = new SettingsStore(files, SETTINGS_FILE, timing);
   await store.open();
   return store;
 }
@@ -108,7 +113,7 @@ describe('SettingsStore', () => {
       running--;
     };
     store.write('theme', 'Sombre');
-    await new Promise((resolve) => setTimeout(resolve, 10)); // the first save is now waiting on the disk
+    await expect.poll(() => running).toBe(1); // the first save is now waiting on the disk
     store.write('theme', 'Clair');
     release();
     await store.flush();
@@ -149,6 +154,49 @@ describe('SettingsStore', () => {
     // A list whose items all fit is the stored one itself.
     store.write('historic', [entry]);
     expect(store.read('historic')).toBe(store.read('historic'));
+  });
+
+  describe('changes spread over time', () => {
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const onDisk = async () =>
+      (
+        JSON.parse(await readFile(join(dir, SETTINGS_FILE), 'utf8').catch(() => '{}')) as {
+          latestVersion?: string;
+        }
+      ).latestVersion;
+
+    it('changes a millisecond apart, as a slider makes them, share one save; the last one reaches the disk', async () => {
+      const files = new FaultyFiles(dir);
+      const store = await openStore(files, { windowMs: 300, maxDelayMs: 60_000 });
+      for (let i = 0; i < 100; i++) {
+        store.write('latestVersion', `v${i}`);
+        await pause(1);
+      }
+      await expect.poll(onDisk, { timeout: 5000 }).toBe('v99');
+      expect(files.writes).toBe(1);
+    });
+
+    it('a stream that never pauses is still saved along the way', async () => {
+      const files = new FaultyFiles(dir);
+      const store = await openStore(files, { windowMs: 300, maxDelayMs: 100 });
+      const ends = performance.now() + 500;
+      for (let i = 0; performance.now() < ends; i++) {
+        store.write('latestVersion', `v${i}`);
+        await pause(5);
+      }
+      expect(files.writes).toBeGreaterThanOrEqual(2);
+      await store.flush();
+    });
+
+    it('flush saves at once, without waiting for the changes to pause', async () => {
+      const files = new FaultyFiles(dir);
+      const store = await openStore(files, { windowMs: 60_000, maxDelayMs: 60_000 });
+      store.write('latestVersion', 'v1');
+      await pause(50);
+      expect(files.writes).toBe(0);
+      await store.flush();
+      expect(await onDisk()).toBe('v1');
+    });
   });
 
   it('calls listeners synchronously in registration order; clear calls none', async () => {
