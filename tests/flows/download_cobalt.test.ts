@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { CobaltInterface, CobaltMedia, CobaltServer } from '../../devserver';
+import type { CobaltInterface, CobaltMedia, CobaltServer, Fault } from '../../devserver';
+import { COBALT_API } from '../../src/addresses';
 import { INVALID_ANSWER } from '../../src/pages/download/answer_check';
 import { cobaltError, MULTIPLE_MEDIA, NO_DETAILS } from '../../src/pages/download/resolvers/cobalt';
 import { INFO_FAILED, STORE_REFUSED } from '../../src/pages/download/start_download';
@@ -138,7 +139,6 @@ describe.each(BOTH)('cobalt, %s interface', (speaks) => {
         c.setFault(speaks === 'current' ? 'POST /' : 'POST /api/json', { status: 200, body: 'pas du json' }),
       INVALID_ANSWER,
     ],
-    ['an unreachable instance', (c) => c.setFault('GET /', { drop: true }), INFO_FAILED],
     ['a medium that answers no HEAD', (c) => c.setFault('HEAD /tunnel', { drop: true }), NO_DETAILS],
   ])('%s ends the run with an error', async (_, setUp, message) => {
     const { r, cobalt } = await cobaltRig(speaks);
@@ -146,6 +146,33 @@ describe.each(BOTH)('cobalt, %s interface', (speaks) => {
     setUp(cobalt);
     await r.run(TIKTOK);
     expectEnded(r, message, 'error');
+  });
+});
+
+describe('an instance of the older kind', () => {
+  it.each<[string, Fault]>([
+    ['a 404 in JSON', { status: 404, body: { error: 'Not Found' } }],
+    ['an HTML page', { status: 200, body: '<!doctype html><h1>cobalt</h1>' }],
+    ['an empty server error', { status: 500, body: '' }],
+    ['JSON without a cobalt object', { status: 200, body: { name: 'cobalt', version: '7.15' } }],
+    ['a cobalt that is not an object', { status: 200, body: { cobalt: '7.15' } }],
+    ['a dropped connection', { drop: true }],
+  ])('is asked in the older form when its root answers %s', async (_, rootAnswer) => {
+    const { r, cobalt } = await cobaltRig('legacy');
+    cobalt.setFault('GET /', rootAnswer);
+    cobalt.addMedia(TIKTOK, { kind: 'file', via: 'tunnel', file: { content: 'v' }, filename: 'a.mp4' });
+    await r.run(TIKTOK);
+    expectSaved(r, 1);
+    const posts = cobalt.requests.filter((q) => q.method === 'POST').map((q) => q.url);
+    expect(posts).toEqual(['/api/json']);
+  });
+
+  it('an instance that answers nothing at all ends the run with the lookup error', async () => {
+    const { r, cobalt } = await cobaltRig('legacy');
+    cobalt.addMedia(TIKTOK, { kind: 'file', via: 'tunnel', file: { content: 'v' }, filename: 'a.mp4' });
+    r.services.hostMap[COBALT_API] = 'http://127.0.0.1:9';
+    await r.run(TIKTOK);
+    expectEnded(r, INFO_FAILED, 'error');
   });
 });
 

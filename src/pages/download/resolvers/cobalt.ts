@@ -25,14 +25,23 @@ export function cobaltInstance(store: SettingsStore): string {
   return address.endsWith('/') ? address.slice(0, -1) : address;
 }
 
-/** Today's cobalt says who it is at its root; the older interface has no such answer. */
+/**
+ * Today's cobalt says who it is at its root; the older interface has no such answer, and an instance of
+ * that kind may even drop the question: whatever is not a `cobalt` object means the older interface.
+ */
 async function speaksCurrent(client: HttpClient, instance: string): Promise<boolean> {
-  const response = await client.request({
-    method: 'GET',
-    url: `${instance}/`,
-    headers: { Accept: 'application/json' },
-  });
-  const answer = response.json();
+  let answer: unknown;
+  try {
+    const response = await client.request({
+      method: 'GET',
+      url: `${instance}/`,
+      headers: { Accept: 'application/json' },
+    });
+    answer = response.json();
+  } catch (error) {
+    debugLog(`Pas de réponse de l'instance cobalt à sa racine: ${errorText(error)}`);
+    return false;
+  }
   return isObject(answer) && isObject(answer.cobalt);
 }
 
