@@ -45,6 +45,48 @@ export interface CobaltServer extends ServerControls {
 
 export const COBALT_MEDIA_ORIGIN = 'https://media-host.test';
 
+type Headers = Record<string, string | string[] | undefined>;
+
+// Today's instances refuse a request whose headers are not exactly JSON, or whose body holds a key or a
+// value they do not know.
+const CURRENT_OPTIONS: Record<string, readonly string[]> = {
+  videoQuality: ['max', '4320', '2160', '1440', '1080', '720', '480', '360', '240', '144'],
+  audioFormat: ['best', 'mp3', 'ogg', 'wav', 'opus'],
+  filenameStyle: ['classic', 'pretty', 'basic', 'nerdy'],
+};
+
+function currentRefusal(headers: Headers, body: unknown): string | undefined {
+  if (headers.accept !== 'application/json') return 'error.api.header.accept';
+  if (headers['content-type'] !== 'application/json') return 'error.api.header.content_type';
+  const fields = objectBody(body);
+  if (typeof fields.url !== 'string') return 'error.api.link.missing';
+  for (const [key, value] of Object.entries(fields)) {
+    if (key === 'url') continue;
+    if (!CURRENT_OPTIONS[key]?.includes(value as string)) return 'error.api.invalid_body';
+  }
+  return undefined;
+}
+
+// The older interface is held to the one request the app has always sent, keys in that order, so that
+// any drift in the app's form shows as a refusal.
+const LEGACY_FIELDS: [string, unknown][] = [
+  ['vQuality', 'max'],
+  ['aFormat', 'best'],
+  ['filenamePattern', 'pretty'],
+  ['isNoTTWatermark', true],
+  ['isTTFullAudio', true],
+];
+
+function legacyRefusal(headers: Headers, body: unknown): string | undefined {
+  if (headers.accept !== 'application/json') return 'Accept must be application/json';
+  if (headers['content-type'] !== 'application/json') return 'Content-Type must be application/json';
+  const [first, ...rest] = Object.entries(objectBody(body));
+  if (first?.[0] !== 'url' || typeof first[1] !== 'string') return 'url must come first';
+  if (JSON.stringify(rest) !== JSON.stringify(LEGACY_FIELDS))
+    return `unexpected fields: ${JSON.stringify(rest)}`;
+  return undefined;
+}
+
 /** A cobalt instance that speaks today's interface (`POST /`) or the older one (`POST /api/json`). */
 export async function startCobalt(options: CobaltOptions = {}): Promise<CobaltServer> {
   let speaks: CobaltInterface = options.interface ?? 'current';
@@ -100,6 +142,8 @@ export async function startCobalt(options: CobaltOptions = {}): Promise<CobaltSe
 
   base.app.post('/', (request, reply) => {
     if (speaks === 'legacy') return reply.code(404).send({ status: 'error', text: 'Not Found' });
+    const refused = currentRefusal(request.headers, request.body);
+    if (refused) return reply.code(400).send({ status: 'error', error: { code: refused } });
     const { authorization } = request.headers;
     if (apiKey !== undefined && authorization !== `Api-Key ${apiKey}`) {
       const code = authorization ? 'error.api.auth.key.invalid' : 'error.api.auth.key.missing';
@@ -112,6 +156,8 @@ export async function startCobalt(options: CobaltOptions = {}): Promise<CobaltSe
   base.app.post('/api/json', (request, reply) => {
     if (speaks === 'current')
       return reply.code(404).send({ status: 'error', error: { code: 'error.api.unreachable' } });
+    const refused = legacyRefusal(request.headers, request.body);
+    if (refused) return reply.code(400).send({ status: 'error', text: refused });
     const { status, body } = answer(objectBody(request.body).url, true);
     return reply.code(status).send(body);
   });

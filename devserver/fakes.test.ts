@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerControls } from './base_server';
+import { startCobalt } from './cobalt';
 import { startGithub } from './github';
 import { startShortener } from './shortener';
 import { sendJson } from './test_helpers';
@@ -60,5 +61,36 @@ describe('the GitHub fake', () => {
     expect(github.requests.map((request) => request.url)).toEqual(
       Array(4).fill('/repos/orvane/torvi-mobile/releases/latest'),
     );
+  });
+});
+
+describe('the cobalt fake', () => {
+  const link = 'https://www.tiktok.com/@a/video/1';
+  const json = { accept: 'application/json' };
+  const legacy = {
+    url: link,
+    vQuality: 'max',
+    aFormat: 'best',
+    filenamePattern: 'pretty',
+    isNoTTWatermark: true,
+    isTTFullAudio: true,
+  };
+  const current = { url: link, videoQuality: 'max', audioFormat: 'best', filenameStyle: 'pretty' };
+  const { isTTFullAudio: _, ...legacyShort } = legacy;
+  const { url: __, ...legacyUrlLast } = legacy;
+
+  it.each<[string, 'current' | 'legacy', string, Record<string, string>, object, number]>([
+    ['the older form', 'legacy', '/api/json', json, legacy, 200],
+    ['the older form without Accept', 'legacy', '/api/json', {}, legacy, 400],
+    ['the older form missing a field', 'legacy', '/api/json', json, legacyShort, 400],
+    ['the older form, url last', 'legacy', '/api/json', json, { ...legacyUrlLast, url: link }, 400],
+    ["today's form", 'current', '/', json, current, 200],
+    ["today's form without Accept", 'current', '/', {}, current, 400],
+    ["today's form with an older field", 'current', '/', json, { ...current, vQuality: 'max' }, 400],
+  ])('answers %s with %i', async (_, speaks, path, headers, body, status) => {
+    const cobalt = await startCobalt({ interface: speaks });
+    open.push(cobalt);
+    cobalt.addMedia(link, { kind: 'file', via: 'tunnel', file: { content: 'v' }, filename: 'a.mp4' });
+    expect((await sendJson(`${cobalt.origin}${path}`, body, { headers })).status).toBe(status);
   });
 });
