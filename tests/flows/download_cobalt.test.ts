@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { CobaltInterface, CobaltMedia, CobaltServer, Fault } from '../../devserver';
 import { COBALT_API } from '../../src/addresses';
 import { INVALID_ANSWER } from '../../src/pages/download/answer_check';
 import { cobaltError, MULTIPLE_MEDIA, NO_DETAILS } from '../../src/pages/download/resolvers/cobalt';
 import { INFO_FAILED, STORE_REFUSED } from '../../src/pages/download/start_download';
+import { setDebugLogSink } from '../../src/utils/debug_log';
 import type { DownloadStatus } from '../../src/pages/download/download_status';
 import {
   downloadRig,
@@ -146,6 +147,32 @@ describe.each(BOTH)('cobalt, %s interface', (speaks) => {
     setUp(cobalt);
     await r.run(TIKTOK);
     expectEnded(r, message, 'error');
+  });
+});
+
+describe('the medium behind a cobalt answer', () => {
+  it('has its HEAD answer logged; a refused HEAD gives neither size nor name', async () => {
+    const { r, cobalt } = await cobaltRig('legacy');
+    cobalt.addMedia(TIKTOK, {
+      kind: 'file',
+      via: 'tunnel',
+      file: { content: 'vidéo' },
+      pathName: 'clip.mp4',
+    });
+    cobalt.setFault('HEAD /tunnel', {
+      status: 405,
+      headers: { 'content-disposition': 'attachment; filename="refus.html"', 'x-refus': 'head' },
+      body: 'HEAD non pris en charge',
+    });
+    const log: string[] = [];
+    onTestFinished(setDebugLogSink((line) => log.push(line)));
+    await r.run(TIKTOK);
+
+    expectSaved(r, 1);
+    expect(await r.saved()).toEqual(['clip.mp4']);
+    expect(log.some((line) => line.includes('"x-refus":"head"'))).toBe(true);
+    const shown = (r.ui.progressValues() as DownloadStatus[]).find((s) => s.text.startsWith('clip.mp4'));
+    expect(shown).toEqual({ text: 'clip.mp4', progress: undefined, fileType: undefined });
   });
 });
 

@@ -1,5 +1,5 @@
 import { COBALT_API } from '../../../addresses';
-import type { HttpClient, HttpRequest } from '../../../platform/http';
+import type { HttpClient, HttpHead, HttpRequest } from '../../../platform/http';
 import type { JsonValue } from '../../../storage/schema';
 import type { SettingsStore } from '../../../storage/settings_store';
 import { debugLog, errorText } from '../../../utils/debug_log';
@@ -164,17 +164,17 @@ async function records(ctx: DownloadContext, answer: JsonObject): Promise<JsonVa
     throw new RunEnded(INVALID_ANSWER);
   }
   publishStatus(ctx, status('Récupération des détails...'));
-  let headers: Record<string, string>;
+  let head: HttpHead;
   try {
-    const head = await ctx.http().request({ method: 'HEAD', url });
-    // The headers of a refusal describe the refusal, not the medium.
-    headers = head.status >= 200 && head.status < 300 ? head.headers : {};
+    head = await ctx.http().request({ method: 'HEAD', url });
   } catch (error) {
     debugLog(`HEAD du média impossible: ${errorText(error)}`);
     throw new RunEnded(NO_DETAILS);
   }
   if (!ctx.ui.mounted()) return undefined;
-  debugLog(JSON.stringify(headers));
+  debugLog(JSON.stringify(head.headers));
+  // The headers of a refusal describe the refusal, not the medium.
+  const headers = head.status >= 200 && head.status < 300 ? head.headers : {};
   return [
     {
       fileName: mediaName(answer.filename, headers['content-disposition'], url),
