@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerControls } from './base_server';
 import { startCobalt } from './cobalt';
+import { startFreeTransfert } from './free_transfert';
 import { startGithub } from './github';
 import { startShortener } from './shortener';
+import { startSmash } from './smash';
+import { startWeTransfer } from './wetransfer';
 import { sendJson } from './test_helpers';
 
 const open: ServerControls[] = [];
@@ -92,5 +95,82 @@ describe('the cobalt fake', () => {
     open.push(cobalt);
     cobalt.addMedia(link, { kind: 'file', via: 'tunnel', file: { content: 'v' }, filename: 'a.mp4' });
     expect((await sendJson(`${cobalt.origin}${path}`, body, { headers })).status).toBe(status);
+  });
+});
+
+// Each fake takes a request only in the form the app must send it: a looser fake would hide the app's fault.
+describe('the transfer-service fakes', () => {
+  const json = { accept: 'application/json' };
+  it.each<[string, () => Promise<{ right: Response; wrong: Response; refused: number }>]>([
+    [
+      'Free Transfert takes spaces as "%20", not "+"',
+      async () => {
+        const free = await startFreeTransfert();
+        open.push(free);
+        free.addTransfer('k', [{ path: 'photo de groupe.jpg', content: 'x' }]);
+        const ask = (path: string) =>
+          fetch(`${free.origin}/freetransfert/v2/files?transferKey=k&path=${path}`);
+        return {
+          right: await ask('photo%20de%20groupe.jpg'),
+          wrong: await ask('photo+de+groupe.jpg'),
+          refused: 404,
+        };
+      },
+    ],
+    [
+      'WeTransfer takes the security hash alone to prepare a download',
+      async () => {
+        const we = await startWeTransfer();
+        open.push(we);
+        we.addTransfer('tr', 'h', [{ name: 'a.txt', content: 'A' }]);
+        const ask = (body: object) => sendJson(`${we.origin}/api/v4/transfers/tr/prepare-download`, body);
+        return {
+          right: await ask({ security_hash: 'h' }),
+          wrong: await ask({ security_hash: 'h', intent: 'x' }),
+          refused: 400,
+        };
+      },
+    ],
+    [
+      'WeTransfer takes a file request with its keys in order',
+      async () => {
+        const we = await startWeTransfer();
+        open.push(we);
+        const [id] = we.addTransfer('tr', 'h', [{ name: 'a.txt', content: 'A' }]);
+        const ask = (body: object) => sendJson(`${we.origin}/api/v4/transfers/tr/download`, body);
+        return {
+          right: await ask({ security_hash: 'h', intent: 'single_file', file_ids: [id] }),
+          wrong: await ask({ intent: 'single_file', security_hash: 'h', file_ids: [id] }),
+          refused: 400,
+        };
+      },
+    ],
+    [
+      'Smash creates an account for an empty object asked as JSON',
+      async () => {
+        const smash = await startSmash();
+        open.push(smash);
+        const ask = (headers: Record<string, string>) => sendJson(`${smash.origin}/account`, {}, { headers });
+        return { right: await ask(json), wrong: await ask({}), refused: 406 };
+      },
+    ],
+    [
+      'Smash resolves a link for the version it names',
+      async () => {
+        const smash = await startSmash();
+        open.push(smash);
+        smash.addTransfer('Qm', [{ name: 'a.txt', content: 'A' }]);
+        const account = (await (await sendJson(`${smash.origin}/account`, {}, { headers: json })).json()) as {
+          account: { token: { token: string } };
+        };
+        const authorization = `Bearer ${account.account.token.token}`;
+        const ask = (query: string) =>
+          fetch(`${smash.origin}/target/fromsmash.com%2FQm${query}`, { headers: { authorization } });
+        return { right: await ask('?version=10-2019'), wrong: await ask(''), refused: 400 };
+      },
+    ],
+  ])('%s', async (_, exchange) => {
+    const { right, wrong, refused } = await exchange();
+    expect([right.status, wrong.status]).toEqual([200, refused]);
   });
 });

@@ -25,6 +25,21 @@ export interface FreeTransfertServer extends ServerControls {
 export const FREE_FILES_ORIGIN = 'https://free-transfert-files.test';
 const SIGNATURE = 'X-Amz-Algorithm=AWS4-HMAC-SHA256&X-Amz-Expires=3600';
 
+function rawQuery(url: string): Record<string, string> {
+  const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+  const fields: Record<string, string> = {};
+  for (const pair of query.split('&')) {
+    const at = pair.indexOf('=');
+    if (at < 0) continue;
+    try {
+      fields[decodeURIComponent(pair.slice(0, at))] = decodeURIComponent(pair.slice(at + 1));
+    } catch {
+      throw fail(400, 'Malformed query');
+    }
+  }
+  return fields;
+}
+
 /** Free Transfert's API: a transfer's file list, then one signed address per file. */
 export async function startFreeTransfert(options: FreeTransfertOptions = {}): Promise<FreeTransfertServer> {
   const filesOrigin = options.filesOrigin ?? FREE_FILES_ORIGIN;
@@ -49,9 +64,10 @@ export async function startFreeTransfert(options: FreeTransfertOptions = {}): Pr
     return { transferKey: key, files };
   });
 
-  // The path arrives decoded from the query, so a file is found only when the app encoded it soundly.
+  // The query is read as it came, "%XX" decoded and "+" left a plus: a file is found only when the app
+  // wrote each space as "%20" and escaped what would end or change the value.
   base.app.get('/freetransfert/v2/files', (request) => {
-    const { transferKey, path } = request.query as { transferKey?: string; path?: string };
+    const { transferKey, path } = rawQuery(request.url);
     const found = transfer(transferKey ?? '');
     const file = found.files.find((candidate) => candidate.path === path);
     if (!file) throw fail(404, 'Object not found');

@@ -56,9 +56,20 @@ export async function startSmash(options: SmashOptions = {}): Promise<SmashServe
     if (!live.has(request.headers.authorization ?? '')) throw fail(401, 'Unauthorized');
   }
 
+  // Every request names the version of the API it speaks; the account service answers JSON to those that
+  // ask for it.
+  function speaks(request: FastifyRequest, version: string): void {
+    if ((request.query as { version?: string }).version !== version) throw fail(400, 'Unknown version');
+  }
+  function asksJson(request: FastifyRequest): void {
+    if (request.headers.accept !== 'application/json') throw fail(406, 'Not Acceptable');
+  }
+
   base.app.post('/account', (request, reply) => {
     if (refusal) return reply.code(refusal.status).send(refusal.body);
-    objectBody(request.body);
+    asksJson(request);
+    const body = objectBody(request.body);
+    if (Object.keys(body).length > 0) throw fail(400, 'An anonymous account takes no field');
     const token = randomBytes(24).toString('base64url');
     const expiration = new Date(Date.now() + tokenSeconds * 1000).toISOString();
     live.add(`Bearer ${token}`);
@@ -67,12 +78,14 @@ export async function startSmash(options: SmashOptions = {}): Promise<SmashServe
   });
 
   base.app.get('/account', (request) => {
+    asksJson(request);
     authorised(request);
     return { account: { id: 'anonyme' } };
   });
 
   base.app.get('/target/:target', (request) => {
     authorised(request);
+    speaks(request, '10-2019');
     const { target } = request.params as { target: string };
     const key = target.startsWith(`${webHost}/`) ? target.slice(webHost.length + 1) : '';
     if (!transfers.has(key)) throw fail(404, 'Target not found');
@@ -81,6 +94,7 @@ export async function startSmash(options: SmashOptions = {}): Promise<SmashServe
 
   base.app.get('/transfer/:key/files/preview', (request) => {
     authorised(request);
+    speaks(request, '07-2020');
     const files = transfers.get((request.params as { key: string }).key);
     if (!files) throw fail(404, 'Transfer not found');
     return {

@@ -41,6 +41,8 @@ interface Transfer {
   files: (WeTransferFile & { id: string; path: string })[];
 }
 
+const DOWNLOAD_KEYS = ['security_hash', 'intent', 'file_ids'];
+
 const page = (title: string) =>
   `<!doctype html><html><head><title>${title}</title></head><body></body></html>`;
 
@@ -53,6 +55,8 @@ export async function startWeTransfer(options: WeTransferOptions = {}): Promise<
   const base = await createBaseServer();
   shelf.install(base.app);
 
+  base.app.get('/', (_request, reply) => reply.type('text/html').send(page('WeTransfer')));
+
   base.app.get('/downloads/:id/:hash', (request, reply) => {
     const { id, hash } = request.params as { id: string; hash: string };
     const found = transfers.get(id);
@@ -63,8 +67,14 @@ export async function startWeTransfer(options: WeTransferOptions = {}): Promise<
       .send(page(known ? 'WeTransfer' : 'Introuvable'));
   });
 
-  function checked(id: string, body: unknown): { transfer: Transfer; body: Record<string, unknown> } {
+  // The service reads these bodies with exactly these keys, in this order.
+  function checked(
+    id: string,
+    body: unknown,
+    keys: string[],
+  ): { transfer: Transfer; body: Record<string, unknown> } {
     const fields = objectBody(body);
+    if (Object.keys(fields).join() !== keys.join()) throw fail(400, `Expected keys: ${keys.join(', ')}`);
     const transfer = transfers.get(id);
     if (!transfer) throw fail(404, 'Transfer not found');
     if (fields.security_hash !== transfer.hash) throw fail(403, 'Forbidden');
@@ -73,7 +83,7 @@ export async function startWeTransfer(options: WeTransferOptions = {}): Promise<
 
   base.app.post('/api/v4/transfers/:id/prepare-download', (request) => {
     const { id } = request.params as { id: string };
-    const { transfer } = checked(id, request.body);
+    const { transfer } = checked(id, request.body, ['security_hash']);
     return {
       id,
       state: 'downloadable',
@@ -89,7 +99,7 @@ export async function startWeTransfer(options: WeTransferOptions = {}): Promise<
 
   base.app.post('/api/v4/transfers/:id/download', (request) => {
     const { id } = request.params as { id: string };
-    const { transfer, body } = checked(id, request.body);
+    const { transfer, body } = checked(id, request.body, DOWNLOAD_KEYS);
     if (transfer.passwordProtected) throw fail(403, 'Forbidden');
     if (body.intent !== 'single_file') throw fail(400, 'Unsupported intent');
     const ids = body.file_ids;

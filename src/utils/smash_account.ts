@@ -23,7 +23,9 @@ const ACCOUNT_URL = `${SMASH_ACCOUNT_API}/account`;
 /** Smash's answer was not something the app can read; the caller reports it. */
 export class SmashAccountError extends Error {}
 
+// A refusal without a text gives an empty one, which the caller replaces with its own message.
 function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 

@@ -23,7 +23,7 @@ async function smashRig() {
 async function existingToken(smash: SmashServer): Promise<string> {
   const answer = await fetch(`${smash.origin}/account`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
     body: '{}',
   });
   const { account } = (await answer.json()) as { account: { token: { type: string; token: string } } };
@@ -102,6 +102,11 @@ describe('a Smash transfer that cannot be downloaded', () => {
       'account creation refused with an error',
       (smash) => smash.refuseAccounts({ status: 400, body: { error: 'Requête invalide' } }),
       'Requête invalide',
+    ],
+    [
+      'account creation refused without a text',
+      (smash) => smash.refuseAccounts({ status: 400, body: { message: null } }),
+      NO_ACCOUNT,
     ],
     [
       'no answer from the account service',

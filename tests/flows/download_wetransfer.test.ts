@@ -82,6 +82,31 @@ describe('a WeTransfer transfer', () => {
     expect(we.requests.map((q) => q.url)).not.toContain('/downloads/tr/h');
   });
 
+  it('a location beginning with "//" stays a path on the short link', async () => {
+    const { r, we } = await weRig();
+    const shortHost = await startWeTransfer();
+    onTestFinished(() => shortHost.close());
+    r.services.hostMap['https://we.tl'] = shortHost.origin;
+    shortHost.addRedirect('/t-q', '//wetransfer.com/downloads/tr/h');
+    we.addTransfer('tr', 'h', [{ name: 'a.txt', content: 'A' }]);
+    await r.run('https://we.tl/t-q');
+
+    expect(shortHost.requests.map((q) => q.url)).toEqual(['/t-q', '//wetransfer.com/downloads/tr/h']);
+    expect(we.requests).toEqual([]);
+    expectEnded(r, NOT_RESOLVED, 'error');
+  });
+
+  it('a short link that lands on a page of no transfer asks the service with what that address gives', async () => {
+    const { r, we } = await weRig();
+    we.addRedirect('/t-home', 'https://wetransfer.com/');
+    await r.run('https://we.tl/t-home');
+
+    expect(apiCalls(we).map((q) => [q.url, q.body])).toEqual([
+      ['/api/v4/transfers/wetransfer.com/prepare-download', { security_hash: '' }],
+    ]);
+    expectEnded(r, NOT_FOUND, 'warning');
+  });
+
   it('files whose own answer carries no name are saved as "Aucun nom trouvé", then "1_Aucun nom trouvé"', async () => {
     const { r, we } = await weRig();
     we.addTransfer('tr3', 'h', [

@@ -18,15 +18,30 @@ const isShortLink = (input: string) =>
   input.startsWith(`https://${WETRANSFER_SHORT_HOST}/`) ||
   input.startsWith(`http://${WETRANSFER_SHORT_HOST}/`);
 
-/** Id and hash, the last two segments of a transfer's address; a query or fragment is no part of them. */
-function transferKeys(address: string): { id: string; hash: string } {
-  const { last, secondToLast } = lastSegments(address.split(/[?#]/, 1)[0]);
+// A query or fragment is no part of a transfer's id or hash.
+const withoutQuery = (address: string): string => address.split(/[?#]/, 1)[0];
+
+/** Id and hash of a full link: its last two segments, one trailing "/" aside. */
+function linkKeys(link: string): { id: string; hash: string } {
+  const { last, secondToLast } = lastSegments(withoutQuery(link));
   return { id: secondToLast, hash: last };
 }
 
-/** Relative locations are resolved against the short link itself, not against the hop that gave them. */
+/**
+ * Id and hash of the page a short link led to: the text after its last "/" and the piece before it, taken
+ * as they stand. A page that is no transfer's ("https://host/") is then the service's to refuse.
+ */
+function pageKeys(address: string): { id: string; hash: string } {
+  const pieces = withoutQuery(address).split('/');
+  return { id: pieces.at(-2) ?? '', hash: pieces.at(-1) ?? '' };
+}
+
+/**
+ * A location that begins with "/" is taken on the short link's own scheme and host, whichever hop gave it
+ * ("//other/x" too: it stays a path there).
+ */
 function locate(shortLink: string, current: string, location: string): string {
-  if (location.startsWith('/') && !location.startsWith('//')) {
+  if (location.startsWith('/')) {
     const pieces = shortLink.split('/');
     return `${pieces[0]}//${pieces[2]}${location}`;
   }
@@ -59,7 +74,7 @@ async function prepare(ctx: DownloadContext, input: string): Promise<Prepared | 
   const short = isShortLink(input);
   const address = short ? await followShortLink(ctx, input) : input;
   if (address === undefined) return undefined;
-  const { id, hash } = transferKeys(address);
+  const { id, hash } = short ? pageKeys(address) : linkKeys(address);
   // The keys a short link leads to are not checked here: an empty id is the frame's "no key".
   if (!short && (id === '' || hash === '')) {
     endRun(ctx, NO_KEYS, 'error');
