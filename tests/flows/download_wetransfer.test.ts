@@ -15,6 +15,15 @@ async function weRig() {
   return { r, we: wetransfer };
 }
 
+/** The short host served apart from the web host, to tell which one each hop reached. */
+async function shortHostRig() {
+  const { r, we } = await weRig();
+  const shortHost = await startWeTransfer();
+  onTestFinished(() => shortHost.close());
+  r.services.hostMap['https://we.tl'] = shortHost.origin;
+  return { r, we, shortHost };
+}
+
 const apiCalls = (we: WeTransferServer) => we.requests.filter((q) => q.url.startsWith('/api/'));
 
 describe('a WeTransfer transfer', () => {
@@ -68,10 +77,7 @@ describe('a WeTransfer transfer', () => {
   });
 
   it('a relative location is taken on the short link, whichever host gave it', async () => {
-    const { r, we } = await weRig();
-    const shortHost = await startWeTransfer();
-    onTestFinished(() => shortHost.close());
-    r.services.hostMap['https://we.tl'] = shortHost.origin;
+    const { r, we, shortHost } = await shortHostRig();
     shortHost.addRedirect('/t-q', 'https://wetransfer.com/hop');
     we.addRedirect('/hop', '/downloads/tr/h');
     for (const server of [we, shortHost]) server.addTransfer('tr', 'h', [{ name: 'a.txt', content: 'A' }]);
@@ -83,10 +89,7 @@ describe('a WeTransfer transfer', () => {
   });
 
   it('a location beginning with "//" stays a path on the short link', async () => {
-    const { r, we } = await weRig();
-    const shortHost = await startWeTransfer();
-    onTestFinished(() => shortHost.close());
-    r.services.hostMap['https://we.tl'] = shortHost.origin;
+    const { r, we, shortHost } = await shortHostRig();
     shortHost.addRedirect('/t-q', '//wetransfer.com/downloads/tr/h');
     we.addTransfer('tr', 'h', [{ name: 'a.txt', content: 'A' }]);
     await r.run('https://we.tl/t-q');
