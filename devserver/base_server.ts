@@ -44,6 +44,19 @@ export interface BaseServer {
 
 const entries = new WeakMap<FastifyRequest, LoggedRequest>();
 
+const LOOPBACK_NAME = String.raw`(localhost|127\.0\.0\.1|\[::1\])`;
+const LOOPBACK_HOST = new RegExp(String.raw`^${LOOPBACK_NAME}(:\d+)?$`, 'i');
+const LOOPBACK_ORIGIN = new RegExp(String.raw`^https?://${LOOPBACK_NAME}(:\d+)?$`, 'i');
+
+/**
+ * A page of this machine; or, to read only, the "null" origin a browser gives a request once a redirect
+ * has taken it from one site to another (a share link's chain to a local fake).
+ */
+function allowedOrigin(origin: string, method: string): boolean {
+  if (LOOPBACK_ORIGIN.test(origin)) return true;
+  return origin === 'null' && (method === 'GET' || method === 'HEAD');
+}
+
 export function logEntryOf(request: FastifyRequest): LoggedRequest | undefined {
   return entries.get(request);
 }
@@ -67,8 +80,17 @@ export async function createBaseServer(): Promise<BaseServer> {
     entries.set(request, entry);
     done();
   });
+  // A development server on this machine answers pages of this machine only: a page the user visits
+  // elsewhere could otherwise drive it (any Origin), or reach it under its own name (DNS rebinding, Host).
+  app.addHook('onRequest', (request, reply, done) => {
+    const { host, origin } = request.headers;
+    if (LOOPBACK_HOST.test(host ?? '') && (origin === undefined || allowedOrigin(origin, request.method))) {
+      return done();
+    }
+    void reply.code(403).send({ message: 'Ce serveur local ne répond qu’aux pages de cette machine' });
+  });
   await app.register(cors, {
-    origin: '*',
+    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigin(origin, 'GET')),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'User-Agent', 'Accept'],
     exposedHeaders: ['Content-Disposition', 'Content-Length'],

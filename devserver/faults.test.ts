@@ -1,8 +1,10 @@
+import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTorvi, type TorviServer } from './torvi_instance';
 import { sendJson } from './test_helpers';
 
 let server: TorviServer;
+const APP = 'http://127.0.0.1:5173';
 afterEach(async () => {
   await server.close();
 });
@@ -17,9 +19,9 @@ describe('faults', () => {
     await start();
     server.setFault('GET /api/instance', { status: 503, body: { message: 'Maintenance' }, times: 2 });
     for (let i = 0; i < 2; i += 1) {
-      const answer = await fetch(`${server.apiUrl}/instance`);
+      const answer = await fetch(`${server.apiUrl}/instance`, { headers: { origin: APP } });
       expect(answer.status).toBe(503);
-      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-origin')).toBe(APP);
       expect(await answer.json()).toEqual({ message: 'Maintenance' });
     }
     expect((await fetch(`${server.apiUrl}/instance`)).status).toBe(200);
@@ -72,6 +74,21 @@ describe('faults', () => {
     expect(server.requests.filter((request) => request.url === '/d.html?abc')).toHaveLength(2);
   });
 
+  it.each(['close', 'reset', 'stall'] as const)(
+    'announce a whole body and %s after its first bytes',
+    async (then) => {
+      await start();
+      server.setFault('GET /api/instance', { body: 'x'.repeat(100), cut: { after: 10, then } });
+      const answer = await fetch(`${server.apiUrl}/instance`, {
+        headers: { origin: APP },
+        signal: AbortSignal.timeout(500),
+      });
+      expect([answer.status, answer.headers.get('content-length')]).toEqual([200, '100']);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(APP);
+      await expect(answer.text()).rejects.toThrow();
+    },
+  );
+
   it('do not hold up closing the server', async () => {
     await start();
     server.setFault('GET /api/instance', { delayMs: 60_000 });
@@ -106,7 +123,7 @@ describe('redirects', () => {
 });
 
 describe('CORS', () => {
-  it('answers a preflight for the methods and headers the app uses', async () => {
+  it('answers a preflight of a page of this machine for the methods and headers the app uses', async () => {
     await start();
     const answer = await fetch(`${server.apiUrl}/files/uploadChunk/x/0`, {
       method: 'OPTIONS',
@@ -117,7 +134,7 @@ describe('CORS', () => {
       },
     });
     expect(answer.status).toBe(204);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     const methods = answer.headers.get('access-control-allow-methods')?.split(/,\s*/);
     expect(methods).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS']));
     const headers = answer.headers.get('access-control-allow-headers')?.toLowerCase().split(/,\s*/);
@@ -125,4 +142,58 @@ describe('CORS', () => {
       expect.arrayContaining(['authorization', 'content-type', 'user-agent', 'accept']),
     );
   });
+});
+
+describe('pages and names from elsewhere', () => {
+  /** A request with the headers given as they are, Host included, which fetch will not let a caller set. */
+  function raw(headers: Record<string, string>, method = 'GET', path = '/api/instance') {
+    const { port } = new URL(server.origin);
+    return new Promise<{ status: number; allowed: string | undefined }>((resolve, reject) => {
+      const request = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (answer) => {
+        answer.resume();
+        const allowed = answer.headers['access-control-allow-origin'];
+        resolve({
+          status: answer.statusCode ?? 0,
+          allowed: typeof allowed === 'string' ? allowed : undefined,
+        });
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  it.each([
+    ['a page of another site', { origin: 'https://site-visite.example' }],
+    ['a page without origin of its own that sends', { origin: 'null' }, 'POST'],
+    ['a name that resolves here (DNS rebinding)', { host: 'piege.example:8787' }],
+    ['a preflight of another site', { origin: 'https://site-visite.example' }, 'OPTIONS'],
+  ])('refuses %s', async (_, headers, method = 'GET') => {
+    await start();
+    const { port } = new URL(server.origin);
+    const answer = await raw(
+      { host: `127.0.0.1:${port}`, 'access-control-request-method': 'POST', ...headers },
+      method,
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.allowed).toBeUndefined();
+  });
+
+  it('lets a request that a redirect brought from another site read', async () => {
+    await start();
+    const { port } = new URL(server.origin);
+    expect(await raw({ host: `127.0.0.1:${port}`, origin: 'null' })).toEqual({
+      status: 200,
+      allowed: 'null',
+    });
+  });
+
+  it.each([['localhost'], ['127.0.0.1'], ['[::1]']])(
+    'answers a page of this machine named %s',
+    async (name) => {
+      await start();
+      const { port } = new URL(server.origin);
+      const answer = await raw({ host: `${name}:${port}`, origin: `http://${name}:5173` });
+      expect([answer.status, answer.allowed]).toEqual([200, `http://${name}:5173`]);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** How a route misbehaves. Without `status`, `body` or `drop` the request goes on normally after `delayMs`. */
+/** How a route misbehaves. Without `status`, `body`, `cut` or `drop` the request goes on normally after `delayMs`. */
 export interface Fault {
   status?: number;
   body?: string | object;
@@ -8,6 +8,11 @@ export interface Fault {
   delayMs?: number;
   /** Destroy the socket without an answer (after `delayMs`). */
   drop?: boolean;
+  /**
+   * Answers `status` (default 200) announcing the whole length of `body` but sends only its first `after`
+   * bytes; then `close` ends the connection cleanly, `reset` breaks it, `stall` sends nothing more.
+   */
+  cut?: { after: number; then: 'close' | 'reset' | 'stall' };
   /** Apply to the next N matching requests only; always when absent. */
   times?: number;
 }
@@ -91,6 +96,21 @@ function drop(request: FastifyRequest, reply: FastifyReply): void {
   request.raw.socket.destroy();
 }
 
+function cutShort(reply: FastifyReply, fault: Fault, cut: NonNullable<Fault['cut']>): void {
+  const { body } = fault;
+  const bytes = Buffer.from(typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body));
+  reply.hijack();
+  const raw = reply.raw;
+  // Headers set so far (CORS) go out with the cut answer, so that a browser still reads it.
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.getHeaders())) headers[name] = String(value);
+  raw.writeHead(fault.status ?? 200, { ...headers, ...fault.headers, 'content-length': bytes.byteLength });
+  raw.write(bytes.subarray(0, cut.after), () => {
+    if (cut.then === 'close') raw.socket?.end();
+    else if (cut.then === 'reset') raw.socket?.resetAndDestroy();
+  });
+}
+
 /**
  * Runs in onRequest, before body parsing and routing checks, so that a fault also hits requests
  * that would have failed validation. `closing` cuts delays short when the server shuts down.
@@ -101,6 +121,7 @@ export function installFaults(app: FastifyInstance, table: FaultTable, closing: 
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs, closing);
     if (closing.aborted || fault.drop) return drop(request, reply);
+    if (fault.cut) return cutShort(reply, fault, fault.cut);
     if (fault.headers) reply.headers(fault.headers);
     if (fault.status === undefined && fault.body === undefined) return;
     return reply.code(fault.status ?? 200).send(fault.body);

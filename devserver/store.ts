@@ -97,6 +97,11 @@ export class TransferStore {
       // No index yet, or a damaged one: start empty.
     }
     for (const record of saved) {
+      if (record.kind === 'group') {
+        // Files come before the groups that hold them; a member whose file did not come back is gone.
+        record.members = record.members.filter((key) => this.byKey.get(key)?.kind === 'file');
+        if (record.members.length === 0) continue;
+      }
       if (record.kind === 'file') {
         // Rebuilt rather than trusted, so that a data folder still works once moved.
         record.path = join(this.filesDir, record.id);
@@ -133,7 +138,20 @@ export class TransferStore {
     this.byKey.delete(record.shareKey);
     if (record.kind !== 'file') return Promise.resolve();
     this.byId.delete(record.id);
+    this.leaveGroups(record.shareKey);
     return rm(record.path, { force: true }).catch(() => undefined);
+  }
+
+  /**
+   * A file that goes leaves every group: its key may be taken again by anyone's upload, which an old group
+   * link must never serve. A group left without members goes too.
+   */
+  private leaveGroups(memberKey: string): void {
+    for (const record of [...this.byKey.values()]) {
+      if (record.kind !== 'group' || !record.members.includes(memberKey)) continue;
+      record.members = record.members.filter((key) => key !== memberKey);
+      if (record.members.length === 0) this.byKey.delete(record.shareKey);
+    }
   }
 
   private claimKey(wanted: string | undefined): string {

@@ -183,6 +183,56 @@ describe('groups', () => {
       two.shareKey,
     ]);
   });
+
+  it('forgets a deleted or expired member, so that its key, taken again, never joins the group', async () => {
+    let now = 1_000_000;
+    const server = await torvi({ now: () => now });
+    const gone = await server.addFile('supprime.txt', 'a moi', { shareKey: 'moi', expireSeconds: 3600 });
+    const short = await server.addFile('court.txt', 'bref', { shareKey: 'bref', expireSeconds: 60 });
+    const kept = await server.addFile('garde.txt', 'reste', { shareKey: 'reste', expireSeconds: 3600 });
+    server.addGroup([gone.shareKey, short.shareKey, kept.shareKey], 'groupe');
+    const members = async () =>
+      ((await (await fetch(`${server.apiUrl}/files/info?sharekey=groupe`)).json()) as { groups: string[] })
+        .groups;
+
+    await sendJson(
+      `${server.apiUrl}/files/delete`,
+      { sharekey: 'moi', deletekey: gone.deleteKey },
+      { method: 'DELETE' },
+    );
+    now += 60_000;
+    expect(await members()).toEqual(['reste']);
+
+    // A stranger's upload under the freed keys.
+    await server.addFile('etranger.txt', 'pas a vous', { shareKey: 'moi' });
+    await server.addFile('autre.txt', 'pas a vous non plus', { shareKey: 'bref' });
+    expect(await members()).toEqual(['reste']);
+
+    // A group left without members goes.
+    await sendJson(
+      `${server.apiUrl}/files/delete`,
+      { sharekey: 'reste', deletekey: kept.deleteKey },
+      { method: 'DELETE' },
+    );
+    expect((await fetch(`${server.apiUrl}/files/info?sharekey=groupe`)).status).toBe(404);
+  });
+
+  it('drops members missing from the files after a restart', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'torvi-restart-'));
+    try {
+      const first = await startTorvi({ dataDir });
+      const a = await first.addFile('a.txt', 'A', { shareKey: 'ka' });
+      const b = await first.addFile('b.txt', 'B', { shareKey: 'kb' });
+      first.addGroup([a.shareKey, b.shareKey], 'groupe');
+      await first.close();
+      await rm(a.path!);
+      const second = await torvi({ dataDir });
+      await second.addFile('etranger.txt', 'pas a vous', { shareKey: 'ka' });
+      expect(second.transfers().find((t) => t.isGroup)?.members).toEqual(['kb']);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('limits', () => {

@@ -43,6 +43,15 @@ export interface SendContext {
   selection: SendSelection;
   /** Opens the dialog that shows the final link. */
   showCompletion(link: string): void;
+  /** The send's time-outs; the app's own when absent. */
+  timeouts?: SendTimeouts;
+}
+
+export interface SendTimeouts {
+  /** Connect, and the answer once a request is sent: 7 s. */
+  requestMs: number;
+  /** Sending the body of a chunk upload: 300 s. */
+  chunkSendMs: number;
 }
 
 /** Settings read once at the start of a send; later steps use these, not fresh reads. */
@@ -65,6 +74,7 @@ export interface SendRun {
   client: HttpClient;
   /** The same headers without `Authorization`, for the shortening service. */
   outside: HttpClient;
+  timeouts: SendTimeouts;
   current: UploadProgress;
   /** The memory chunks are cut through, reused from one chunk to the next. */
   scratch?: Uint8Array;

@@ -6,11 +6,18 @@ import type { SettingsStore } from '../../storage/settings_store';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { formatBytes } from '../../utils/format_bytes';
-import { fail, PREPARING, type SendContext, type SendRun, type SendSettings } from './send_context';
+import {
+  fail,
+  PREPARING,
+  type SendContext,
+  type SendRun,
+  type SendSettings,
+  type SendTimeouts,
+} from './send_context';
 import { finishSend } from './share_link';
 import { uploadFile } from './upload_file';
 
-export const REQUEST_TIMEOUT_MS = 7000;
+export const SEND_TIMEOUTS: SendTimeouts = { requestMs: 7000, chunkSendMs: 300_000 };
 
 interface Limits {
   fileMaxSize: number;
@@ -87,6 +94,7 @@ async function send(ctx: SendContext): Promise<void> {
   if (!ui.mounted()) return;
   if (typeof expiretime === 'string') return warn(expiretime);
 
+  const timeouts = ctx.timeouts ?? SEND_TIMEOUTS;
   const run: SendRun = {
     ctx,
     settings,
@@ -95,9 +103,10 @@ async function send(ctx: SendContext): Promise<void> {
     expiretime,
     client: ctx.http({
       headers: { 'User-Agent': userAgent, Authorization: password ?? '' },
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: timeouts.requestMs,
     }),
-    outside: ctx.http({ headers: { 'User-Agent': userAgent }, timeoutMs: REQUEST_TIMEOUT_MS }),
+    outside: ctx.http({ headers: { 'User-Agent': userAgent }, timeoutMs: timeouts.requestMs }),
+    timeouts,
     current: PREPARING,
     finalLink: '',
     shareKeys: [],

@@ -11,8 +11,6 @@ import { limitStringSize } from '../../utils/limit_string_size';
 import { fail, messageSuffix, publish, type SendRun } from './send_context';
 import { completedFile, completeFile } from './share_link';
 
-export const CHUNK_SEND_TIMEOUT_MS = 300_000;
-
 const TRUNCATING = 'Tronquage temporaire du fichier...';
 
 interface Chunk {
@@ -139,7 +137,7 @@ async function uploadChunks(
       try {
         upload = await run.client.request({
           ...chunkUploadRequest(run.api, chunk.uploadPath, file.name, source),
-          sendTimeoutMs: CHUNK_SEND_TIMEOUT_MS,
+          sendTimeoutMs: run.timeouts.chunkSendMs,
           onSendProgress: (sent) => {
             // The body also counts the multipart framing: never show more than the chunk itself.
             const done = start + Math.min(sent, chunk.size);
