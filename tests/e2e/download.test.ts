@@ -169,6 +169,34 @@ test('a connection cut mid-file ends with a message naming it and leaves no part
   }
 });
 
+for (const then of ['close', 'reset'] as const) {
+  test(`a body that ends short of its length (${then}) is refused and leaves no file`, async ({
+    page,
+    torvi,
+  }) => {
+    const file = await torvi.addFile('court.bin', 'x', { shareKey: 'court' });
+    torvi.setFault(`GET /api/files/download/${file.shareKey}`, {
+      status: 200,
+      body: 'y'.repeat(1 << 20),
+      headers: { 'content-type': 'application/octet-stream' },
+      cut: { after: 300_000, then },
+    });
+    await openWithSettings(page, {
+      iconLib: 'Material',
+      defaultPage: 'Télécharger',
+      apiInstanceUrl: `${torvi.apiUrl}/`,
+    });
+    const downloadPage = shownPage(page);
+    await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill('court');
+    await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
+    await expect(page.locator('.snackbar[data-type="error"]')).toHaveText(
+      'Le téléchargement du fichier court.bin a été interrompu',
+    );
+    await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
+    expect(await savedInBrowser(page, 'court.bin')).toBeUndefined();
+  });
+}
+
 test('the clipboard button downloads a key it finds, and tips go one by one for good', async ({
   page,
   context,

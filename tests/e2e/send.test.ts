@@ -162,6 +162,23 @@ test.describe('sending to the local instance', () => {
   }
 });
 
+test('a redirect from the instance to another site does not take the password along', async ({
+  page,
+  services,
+}) => {
+  const { torvi, github } = services;
+  torvi.setFault('GET /api/instance', { status: 307, headers: { location: `${github.origin}/ailleurs` } });
+  // A password left in the settings file by an earlier version: moved to the secure storage at start.
+  await openWithSettings(page, { ...connected(torvi), apiInstancePassword: 'secret' });
+  await pickFiles(page, [{ name: 'a.txt', content: Buffer.from('abc') }]);
+  await sendButton(page).click();
+  await expect(page.getByRole('status')).toHaveText(/^(L'instance a retourné|Impossible de se connecter)/);
+  await expect(page.getByRole('dialog', { name: 'Envoi en cours' })).toHaveCount(0);
+  const asked = torvi.requests.filter((r) => r.method === 'GET' && r.url === '/api/instance');
+  expect(asked.map((r) => r.headers.authorization)).toEqual(['secret']);
+  expect(github.requests.filter((r) => r.headers.authorization !== undefined)).toEqual([]);
+});
+
 test('one file with the shorten switch on: the dialog shows the short link', async ({ page, services }) => {
   const { torvi, shortener } = services;
   await openWithSettings(page, connected(torvi));
