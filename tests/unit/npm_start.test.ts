@@ -6,18 +6,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
+async function listen(server: Server, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => resolve(true));
+  });
+}
+
 /** A server on a free port that answers 200 to everything, as another local instance would. */
 async function occupier(): Promise<{ port: number; server: Server }> {
   const server = createServer((_req, res) => res.end('{}'));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await listen(server, 0);
   onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
   return { port: (server.address() as AddressInfo).port, server };
 }
 
+/**
+ * A port free now, below the range the system hands out for port 0: a port taken from there could go to
+ * another test's server between this check and `npm start` binding it.
+ */
 async function freePort(): Promise<number> {
-  const { port, server } = await occupier();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const server = createServer();
+    if (await listen(server, port)) {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      return port;
+    }
+  }
 }
 
 /** Whether anything still runs in the process group `npm start` was given. */
