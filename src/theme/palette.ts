@@ -18,7 +18,7 @@ export const DEFAULT_SEED = '#448AFF';
 
 const dynamicColors = new MaterialDynamicColors();
 
-// The roles of the 2021 scheme: the "dim" accents belong to a later specification that this one lacks.
+// The roles of the 2021 scheme: the "dim" accents come from a later version of the colour system.
 const ROLES: DynamicColor[] = [
   ...dynamicColors.allColors.filter((color) => !/^(primary|secondary|tertiary|error)_dim$/.test(color.name)),
   dynamicColors.surfaceVariant(),
