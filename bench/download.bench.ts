@@ -93,7 +93,7 @@ async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'torvi-bench-download-'));
   const torvi = await startTorviProcess({ chunkSize: SIZE, fileMaxSize: 2 * SIZE });
   const server = await startAppServer();
-  const context = await launchWithProfile(join(work, 'profile'), server.url);
+  const context = await launchWithProfile(join(work, 'profile'), server.url, 'block');
   try {
     const source = join(work, 'big.bin');
     await makeRandomFile(source, SIZE);

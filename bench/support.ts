@@ -21,14 +21,21 @@ export const APP_PORT = Number(process.env.BENCH_PORT ?? 8870);
 /**
  * Chromium with a profile on disk, as a user's browser has. A fresh context is private browsing: it keeps
  * the origin's private file system in memory, which gives the app's file work figures no user sees.
+ * `serviceWorkers: 'block'` for the transfer benchmarks: the app's offline worker takes no part in a
+ * transfer to another origin, but it would answer the bare pages' addresses with the app's own page.
  */
-export async function launchWithProfile(profileDir: string, baseURL: string): Promise<BrowserContext> {
+export async function launchWithProfile(
+  profileDir: string,
+  baseURL: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
   const executablePath = (findChromium as () => string | undefined)();
   if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     args: (chromiumArgs as () => string[])(),
     baseURL,
+    serviceWorkers,
     viewport: { width: 400, height: 800 },
     // A file the app offers to the browser afterwards is not part of the work measured.
     acceptDownloads: false,

@@ -131,7 +131,7 @@ const torvi = await startTorviProcess({ chunkSize: CHUNK_SIZE, fileMaxSize: 2 * 
 const server = await startAppServer();
 // A profile on disk, as a user's browser has: a fresh context is private browsing, whose origin-private
 // file system lives in memory and writes and reads the chunk files at speeds no user sees.
-const context = await launchWithProfile(join(work, 'profile'), server.url);
+const context = await launchWithProfile(join(work, 'profile'), server.url, 'block');
 try {
   const filePath = join(work, FILE_NAME);
   await makeRandomFile(filePath, FILE_SIZE);
