@@ -15,6 +15,7 @@ import {
   median,
   MiB,
   report,
+  ratioLine,
   RUNS,
   sampleMemory,
   startAppServer,
@@ -119,36 +120,41 @@ async function main(): Promise<void> {
       'one-worker': new Contender('bare: one worker'),
       'one-worker-no-store': new Contender('bare: one worker, no-store'),
       'two-workers': new Contender('bare: two workers, no-store'),
+      'two-workers-flushing': new Contender('bare: two workers, no-store, flush every 16 MiB'),
     };
     // Disk speed drifts while earlier gigabytes are written back: the contenders take turns, medians count.
-    await takeTurns([
-      {
-        contender: curlOnly,
-        run: async () => {
-          const target = join(work, 'curl.bin');
-          const fetched = await curl(['-o', target, fileUrl]);
-          const synced = await fsyncMs(target);
-          curlOnly.times.push(fetched.ms);
-          curlSynced.times.push(fetched.ms + synced);
-          if ((await stat(target)).size !== SIZE) throw new Error('curl saved a file of the wrong size');
-          await rm(target);
+    await takeTurns(
+      [
+        {
+          contender: curlOnly,
+          run: async () => {
+            const target = join(work, 'curl.bin');
+            const fetched = await curl(['-o', target, fileUrl]);
+            const synced = await fsyncMs(target);
+            curlOnly.times.push(fetched.ms);
+            curlSynced.times.push(fetched.ms + synced);
+            if ((await stat(target)).size !== SIZE) throw new Error('curl saved a file of the wrong size');
+            await rm(target);
+          },
         },
-      },
-      { contender: app, run: () => appRun(page, key, SIZE, app) },
-      ...Object.entries(bare).map(([mode, contender]) => ({
-        contender,
-        run: () => bareRun(page, mode, fileUrl, contender),
-      })),
-    ]);
+        { contender: app, run: () => appRun(page, key, SIZE, app) },
+        ...Object.entries(bare).map(([mode, contender]) => ({
+          contender,
+          run: () => bareRun(page, mode, fileUrl, contender),
+        })),
+      ],
+      [curlSynced],
+    );
     for (let i = 0; i < Math.min(RUNS, 3); i++) await appRun(page, smallKey, SMALL_SIZE, small);
 
     const bestBare = Object.values(bare).reduce((best, c) => (c.median < best.median ? c : best));
     const flatness = (c: Contender) => Math.max(...c.memory.map((m) => m.peak - m.idle)) / MiB;
     const rows: Record<string, string> = {};
     for (const c of [app, curlOnly, curlSynced, ...Object.values(bare), small]) rows[c.name] = c.timeLine();
-    rows['app ÷ best bare page'] = `${(app.median / bestBare.median).toFixed(2)} (best: ${bestBare.name})`;
-    rows['app ÷ curl'] = (app.median / curlOnly.median).toFixed(2);
-    rows['app ÷ (curl + fsync)'] = (app.median / curlSynced.median).toFixed(2);
+    rows['best bare page'] = bestBare.name;
+    rows['app ÷ best bare page'] = ratioLine(app, bestBare);
+    rows['app ÷ curl'] = ratioLine(app, curlOnly);
+    rows['app ÷ (curl + fsync)'] = ratioLine(app, curlSynced);
     rows['fsync alone'] =
       `${((curlSynced.median - curlOnly.median) / 1000).toFixed(2)} s (difference of medians)`;
     for (const c of [app, small, ...Object.values(bare)]) rows[`memory, ${c.name}`] = c.memoryLine();

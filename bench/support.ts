@@ -316,10 +316,30 @@ export class Contender {
   }
 }
 
-/** Runs every contender `RUNS` times, taking turns; each repetition starts one contender further on. */
+/**
+ * `a` ÷ `b`: the ratio of the medians, then the median and spread of the ratios within each repetition,
+ * where the two ran minutes apart at most: the disk and the machine's load drift between repetitions.
+ */
+export function ratioLine(a: Contender, b: Contender): string {
+  const paired = a.times.map((t, i) => t / b.times[i]).sort((x, y) => x - y);
+  const f = (x: number) => x.toFixed(2);
+  return `${f(a.median / b.median)}  (within a repetition: median ${f(median(paired))}, ${f(paired[0])}–${f(paired[paired.length - 1])})`;
+}
+
+/**
+ * Runs every contender `RUNS` times, taking turns; each repetition starts one contender further on. A
+ * first round is not counted: the first transfer into a new profile is slower for every contender.
+ * `alsoCounted`: contenders whose figures the runs record besides their own.
+ */
 export async function takeTurns(
   contenders: { contender: Contender; run: () => Promise<void> }[],
+  alsoCounted: Contender[] = [],
 ): Promise<void> {
+  for (const { run } of contenders) await run();
+  for (const contender of [...contenders.map((c) => c.contender), ...alsoCounted]) {
+    contender.times.length = 0;
+    contender.memory.length = 0;
+  }
   for (let rep = 0; rep < RUNS; rep++) {
     for (let k = 0; k < contenders.length; k++) {
       await contenders[(rep + k) % contenders.length].run();

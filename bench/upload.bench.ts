@@ -14,6 +14,7 @@ import {
   makeRandomFile,
   MiB,
   report,
+  ratioLine,
   RUNS,
   sampleMemory,
   sha256,
@@ -177,8 +178,9 @@ try {
   const rows: Record<string, string> = {};
   const rate = (c: Contender) => `${((FILE_SIZE / MiB / c.median) * 1000).toFixed(0)} MiB/s`;
   for (const c of [app, curlRef, ...Object.values(bare)]) rows[c.name] = `${c.timeLine()}  ${rate(c)}`;
-  rows['app ÷ best bare page'] = `${(app.median / bestBare.median).toFixed(2)} (best: ${bestBare.name})`;
-  rows['app ÷ curl'] = (app.median / curlRef.median).toFixed(2);
+  rows['best bare page'] = bestBare.name;
+  rows['app ÷ best bare page'] = ratioLine(app, bestBare);
+  rows['app ÷ curl'] = ratioLine(app, curlRef);
   for (const c of [app, ...Object.values(bare)]) {
     rows[`memory, ${c.name}`] = `${c.memoryLine(CHUNK_SIZE, 'chunks')}; ${c.memoryLine()}`;
   }

@@ -24,22 +24,26 @@ const downloads = {
     w.postMessage({ url, noStore: true });
     return finished(w).finally(() => w.terminate());
   },
-  'two-workers': async (url) => {
-    const reader = worker('./download_reader.js');
-    const writer = worker('./download_writer.js');
-    const { port1, port2 } = new MessageChannel();
-    await new Promise((resolve) => {
-      writer.onmessage = resolve;
-      writer.postMessage({ port: port2 }, [port2]);
-    });
-    const done = finished(writer);
-    reader.postMessage({ url, port: port1, buffers: 4, bufferBytes: 4 << 20 }, [port1]);
-    return done.finally(() => {
-      reader.terminate();
-      writer.terminate();
-    });
-  },
+  'two-workers': (url) => twoWorkers(url),
+  'two-workers-flushing': (url) => twoWorkers(url, 16 << 20),
 };
+
+/** One worker reads into 4 buffers of 4 MiB, the other writes them; `flushEvery` bytes, a flush. */
+async function twoWorkers(url, flushEvery) {
+  const reader = worker('./download_reader.js');
+  const writer = worker('./download_writer.js');
+  const { port1, port2 } = new MessageChannel();
+  await new Promise((resolve) => {
+    writer.onmessage = resolve;
+    writer.postMessage({ port: port2, flushEvery }, [port2]);
+  });
+  const done = finished(writer);
+  reader.postMessage({ url, port: port1, buffers: 4, bufferBytes: 4 << 20 }, [port1]);
+  return done.finally(() => {
+    reader.terminate();
+    writer.terminate();
+  });
+}
 
 /** Downloads `url` into Download/bare.bin; resolves with the bytes written. */
 window.bareDownload = (mode, url) => downloads[mode](url);

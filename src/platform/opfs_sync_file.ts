@@ -18,6 +18,8 @@ export function syncAccessSupported(): boolean {
 export interface SyncFile {
   /** Writes all of `bytes` at `at`; throws when the file takes fewer. */
   write(bytes: Uint8Array, at: number): void;
+  /** Puts what was written so far on the disk. */
+  flush(): void;
   /** Flushes what was written and closes the file. */
   close(): void;
   /** Closes the file and removes it. */
@@ -56,6 +58,9 @@ export async function openSyncFile(folders: string[], name: string): Promise<Syn
   return {
     write(bytes, at) {
       if (handle.write(bytes, { at }) !== bytes.byteLength) throw new Error('Écriture incomplète');
+    },
+    flush() {
+      handle.flush();
     },
     close() {
       handle.flush();

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import type { TorviServer } from '../../devserver';
@@ -134,40 +134,64 @@ test('an empty field and an unknown key are refused with their messages', async 
   await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
 });
 
-test('a connection cut mid-file ends with a message naming it and leaves no partial file', async ({
-  page,
-  torvi,
-}) => {
-  // Cut once several megabytes are on disk: after the 200 ms the app waits on the head, so that the
-  // partial file exists when the connection goes.
-  const cutting = createServer((_req, res) => {
-    res.writeHead(200, { 'content-length': String(32 << 20), 'access-control-allow-origin': '*' });
-    res.write(Buffer.alloc(9 << 20, 9), () => setTimeout(() => res.destroy(), 600));
-  });
-  await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
-  const link = `http://127.0.0.1:${(cutting.address() as AddressInfo).port}/file`;
-  torvi.setFault('GET /api/files/info', {
-    status: 200,
-    body: { fileName: 'coupé.bin', fileSize: 32 << 20, downloadLink: link },
-  });
-  try {
-    await openWithSettings(page, {
-      iconLib: 'Material',
-      defaultPage: 'Télécharger',
-      apiInstanceUrl: `${torvi.apiUrl}/`,
+const unsaved: {
+  what: string;
+  name: string;
+  serve: (res: ServerResponse) => void;
+  message: string;
+}[] = [
+  {
+    // Cut once several megabytes are on disk and the 200 ms the app waits on the head are over, so that
+    // the partial file is there to be removed when the connection goes.
+    what: 'a connection cut mid-file',
+    name: 'coupé.bin',
+    serve: (res) => {
+      res.writeHead(200, { 'content-length': String(32 << 20), 'access-control-allow-origin': '*' });
+      res.write(Buffer.alloc(9 << 20, 9), () => setTimeout(() => res.destroy(), 600));
+    },
+    message: 'Le téléchargement du fichier coupé.bin a été interrompu',
+  },
+  {
+    // The body flows to the disk while the app waits on the head: a refusal must not leave it there.
+    what: 'an answer other than 200, with a body of several megabytes',
+    name: 'refusé.bin',
+    serve: (res) => {
+      res.writeHead(404, { 'access-control-allow-origin': '*' });
+      res.end(Buffer.alloc(9 << 20, 7));
+    },
+    message: 'Impossible de télécharger le fichier refusé.bin',
+  },
+];
+
+for (const { what, name, serve, message } of unsaved) {
+  test(`${what} ends with a message naming the file and leaves nothing in the folder`, async ({
+    page,
+    torvi,
+  }) => {
+    const server = createServer((_req, res) => serve(res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const link = `http://127.0.0.1:${(server.address() as AddressInfo).port}/file`;
+    torvi.setFault('GET /api/files/info', {
+      status: 200,
+      body: { fileName: name, fileSize: 32 << 20, downloadLink: link },
     });
-    const downloadPage = shownPage(page);
-    await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill('cle');
-    await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
-    await expect(page.locator('.snackbar[data-type="error"]')).toHaveText(
-      'Le téléchargement du fichier coupé.bin a été interrompu',
-    );
-    await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
-    expect(await savedInBrowser(page, 'coupé.bin')).toBeUndefined();
-  } finally {
-    await new Promise((resolve) => cutting.close(resolve));
-  }
-});
+    try {
+      await openWithSettings(page, {
+        iconLib: 'Material',
+        defaultPage: 'Télécharger',
+        apiInstanceUrl: `${torvi.apiUrl}/`,
+      });
+      const downloadPage = shownPage(page);
+      await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill('cle');
+      await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
+      await expect(page.locator('.snackbar[data-type="error"]')).toHaveText(message);
+      await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
+      expect(await savedInBrowser(page, name)).toBeUndefined();
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+}
 
 for (const then of ['close', 'reset'] as const) {
   test(`a body that ends short of its length (${then}) is refused and leaves no file`, async ({

@@ -50,48 +50,69 @@ function failureError(failure: Failure): Error {
   return failure.kind === 'write' ? new Error(failure.message) : new HttpError(failure.kind, failure.message);
 }
 
-/** Undefined when the browser's workers cannot open an access handle: the caller falls back then. */
+/**
+ * Undefined when the browser's workers cannot open an access handle: the caller falls back then.
+ *
+ * The writer starts on the file as soon as the head is there, while `onHead` decides (the download stage
+ * waits 200 ms there): nothing of the file is kept, nor any progress reported, until it says yes; a no
+ * removes what was written. The network and the disk keep working through the wait.
+ */
 async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<DownloadResult | undefined> {
   const reader = new Worker(new URL('./download_reader.ts', import.meta.url), { type: 'module' });
   const writer = new Worker(new URL('./download_writer.ts', import.meta.url), { type: 'module' });
   const channel = new MessageChannel();
-  let writing = false;
   try {
     return await new Promise<DownloadResult | undefined>((resolve, reject) => {
       let head: DownloadResult | undefined;
       let ready = false;
-      let failed = false;
-      const fail = (reason: unknown) => {
-        if (failed) return;
-        const error = reason instanceof Error ? reason : new Error(String(reason));
-        failed = true;
-        reader.terminate();
-        if (!writing) return reject(error);
-        // The writer closes and removes the partial file before it goes.
-        writer.onmessage = (event: MessageEvent<WriterMessage>) => {
-          if (event.data.type === 'discarded') reject(error);
-        };
-        writer.postMessage({ type: 'discard' } satisfies WriterDiscard);
-      };
-      const decide = () => {
-        if (!head || !ready) return;
-        const known = head;
-        Promise.resolve(hooks.onHead ? hooks.onHead(known) : true).then((go) => {
-          if (failed) return;
-          if (!go) return resolve(known);
-          writing = true;
-          const start: WriterStart = {
-            type: 'start',
-            folders: job.folders,
-            name: job.name,
-            port: channel.port2,
-          };
-          writer.postMessage(start, [channel.port2]);
-        }, fail);
-      };
+      let writing = false;
+      let ended = false;
+      let go: boolean | undefined;
+      let written = 0;
+      let done = false;
       const contentLength = () => {
         const announced = Number(head?.headers['content-length']);
         return head?.headers['content-length'] && Number.isFinite(announced) ? announced : undefined;
+      };
+      /** Ends the download; a file being written is closed and removed first. */
+      const end = (outcome: () => void) => {
+        if (ended) return;
+        ended = true;
+        reader.terminate();
+        if (!writing) return outcome();
+        writer.onmessage = (event: MessageEvent<WriterMessage>) => {
+          if (event.data.type === 'discarded') outcome();
+        };
+        writer.postMessage({ type: 'discard' } satisfies WriterDiscard);
+      };
+      const fail = (reason: unknown) => {
+        const error = reason instanceof Error ? reason : new Error(String(reason));
+        end(() => reject(error));
+      };
+      const finish = () => {
+        if (ended || go !== true || !done || !head) return;
+        ended = true;
+        hooks.onProgress?.(written, contentLength());
+        resolve({ ...head, written: true, received: written });
+      };
+      const begin = () => {
+        if (!head || !ready || writing) return;
+        const known = head;
+        writing = true;
+        const start: WriterStart = {
+          type: 'start',
+          folders: job.folders,
+          name: job.name,
+          port: channel.port2,
+        };
+        writer.postMessage(start, [channel.port2]);
+        Promise.resolve(hooks.onHead ? hooks.onHead(known) : true).then((decided) => {
+          if (ended) return;
+          go = decided;
+          if (!decided) return end(() => resolve(known));
+          if (written > 0 && !done) hooks.onProgress?.(written, contentLength());
+          finish();
+        }, fail);
       };
 
       const onError = (event: ErrorEvent) =>
@@ -108,21 +129,23 @@ async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<Downlo
           written: false,
           received: 0,
         };
-        decide();
+        begin();
       };
       writer.onmessage = (event: MessageEvent<WriterMessage>) => {
         const message = event.data;
         if (message.type === 'unsupported') {
-          failed = true;
+          ended = true;
           resolve(undefined);
         } else if (message.type === 'ready') {
           ready = true;
-          decide();
+          begin();
         } else if (message.type === 'progress') {
-          hooks.onProgress?.(message.written, contentLength());
+          written = message.written;
+          if (go === true) hooks.onProgress?.(written, contentLength());
         } else if (message.type === 'done') {
-          hooks.onProgress?.(message.written, contentLength());
-          resolve({ ...(head as DownloadResult), written: true, received: message.written });
+          written = message.written;
+          done = true;
+          finish();
         } else if (message.type === 'error') {
           // The writer removed the file itself.
           writing = false;

@@ -55,3 +55,5 @@ export type Piece = { buffer: ArrayBuffer; length: number; at: number } | { end:
 export const BUFFER_COUNT = 4;
 export const BUFFER_BYTES = 4 << 20;
 export const PROGRESS_EVERY_MS = 100;
+/** As much as the buffers hold: the reader never waits on more than one flush. */
+export const FLUSH_EVERY_BYTES = BUFFER_COUNT * BUFFER_BYTES;

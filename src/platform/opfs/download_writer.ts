@@ -1,8 +1,11 @@
 // The disk side of a download into the origin-private file system: writes each buffer the reader sends
 // through a synchronous access handle (only a worker may open one) and gives the buffer back. The file is
-// flushed once, at the end: the saved file must be durable, and flushing along the way only slows it.
+// flushed at the end, so that the saved file is durable, and also every `FLUSH_EVERY_BYTES` on the way:
+// the system would otherwise hold the whole file in memory and write it all in that last flush, while
+// the network waits; flushed as it comes, the disk writes while the reader fills the next buffers.
 import { openSyncFile, syncAccessSupported, type SyncFile } from '../opfs_sync_file';
 import {
+  FLUSH_EVERY_BYTES,
   PROGRESS_EVERY_MS,
   type Piece,
   type WriterDiscard,
@@ -30,6 +33,7 @@ async function start({ folders, name, port }: WriterStart): Promise<void> {
   const opened = await opening;
   if (!opened) return;
   let written = 0;
+  let flushed = 0;
   let reported = performance.now();
   port.onmessage = (event: MessageEvent<Piece>) => {
     if (stopped) return;
@@ -42,6 +46,13 @@ async function start({ folders, name, port }: WriterStart): Promise<void> {
         return;
       }
       opened.write(new Uint8Array(piece.buffer, 0, piece.length), piece.at);
+      written = piece.at + piece.length;
+      // The buffer goes back before any flush: the reader fills it while the disk works.
+      port.postMessage(piece.buffer, [piece.buffer]);
+      if (written - flushed >= FLUSH_EVERY_BYTES) {
+        opened.flush();
+        flushed = written;
+      }
     } catch (error) {
       stopped = true;
       void opened
@@ -49,8 +60,6 @@ async function start({ folders, name, port }: WriterStart): Promise<void> {
         .then(() => scope.postMessage({ type: 'error', kind: 'write', message: text(error) }));
       return;
     }
-    written = piece.at + piece.length;
-    port.postMessage(piece.buffer, [piece.buffer]);
     const now = performance.now();
     if (now - reported >= PROGRESS_EVERY_MS) {
       reported = now;
