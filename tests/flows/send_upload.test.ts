@@ -14,6 +14,13 @@ function details(values: unknown[]): (string | undefined)[] {
   return (values as UploadProgress[]).map((v) => v.detail);
 }
 
+/** The dialog's detail lines, a run of the same step counted once. */
+function steps(values: unknown[]): (string | undefined)[] {
+  return details(values)
+    .map((d) => (d === TRUNCATING ? 'cut' : d?.slice(0, 3)))
+    .filter((d, i, all) => i === 0 || d !== all[i - 1]);
+}
+
 describe('a file sent in one chunk', () => {
   it('is streamed from its own path: no temporary file, no truncation step', async () => {
     const fx = await sendFixture();
@@ -114,16 +121,16 @@ describe('a file of 10 bytes in chunks of 4, 4 and 2', () => {
     const [stored] = fx.services.torvi.transfers();
     expect((await fx.services.torvi.readFile(stored.shareKey)).toString()).toBe(TEN);
     // The truncation line still comes before each chunk, then that chunk's own lines.
-    const steps = details(ui.progressValues())
-      .map((d) => (d === TRUNCATING ? 'cut' : d?.slice(0, 3)))
-      .filter((d, i, all) => i === 0 || d !== all[i - 1]);
-    expect(steps).toEqual([undefined, 'cut', '1/3', 'cut', '2/3', 'cut', '3/3', 'Fin']);
+    expect(steps(ui.progressValues())).toEqual([undefined, 'cut', '1/3', 'cut', '2/3', 'cut', '3/3', 'Fin']);
   });
 
   it('counts the chunks and bytes done in the detail lines', async () => {
     const fx = await sendFixture({ torvi: { chunkSize: 4 } });
     const ui = await fx.send({ files: [await fx.file('ten.bin', TEN)] });
     const values = ui.progressValues() as UploadProgress[];
+    // Each chunk is cut ahead while the one before goes up, yet the dialog tells of it just before its own
+    // upload, the last chunk's included.
+    expect(steps(values)).toEqual([undefined, 'cut', '1/3', 'cut', '2/3', 'cut', '3/3', 'Fin']);
     expect(values.filter((v) => v.detail === TRUNCATING)).toHaveLength(3);
     // What the dialog is given first after each answer is that chunk's acknowledgement.
     expect(fx.answeredAt.map((at) => [values[at].detail, values[at].fraction])).toEqual([

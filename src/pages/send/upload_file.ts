@@ -114,8 +114,9 @@ async function uploadChunks(
       let source: UploadSource;
       const cut = next;
       next = undefined;
+      // Told just before the chunk's own upload, whenever its cut was actually made.
+      if (n > 1) publish(run, { ...run.current, detail: TRUNCATING });
       if (blob) {
-        publish(run, { ...run.current, detail: TRUNCATING });
         source = { kind: 'blob', blob: blob.slice(offset, offset + chunk.size) };
       } else if (cut) {
         const result = await cut.result;
@@ -211,7 +212,6 @@ async function cutChunk(
   cut: { tempName: string; offset: number; size: number },
 ): Promise<CutResult> {
   const { temporary } = run.ctx;
-  publish(run, { ...run.current, detail: TRUNCATING });
   const end = cut.offset + cut.size;
   const unreadable = (error: unknown) => {
     debugLog(`Lecture impossible de ${file.name}: ${errorText(error)}`);
