@@ -309,4 +309,22 @@ describe('the gallery', () => {
     ]);
     expect(await r.saved()).toEqual(['PHOTO.JPG', 'film.webm', 'notes.txt']);
   });
+
+  it('a medium saved in the gallery but left in the folder counts as in the gallery', async () => {
+    class Undeletable extends NodeFiles {
+      override remove(): Promise<void> {
+        return Promise.reject(new Error('EACCES: permission denied'));
+      }
+    }
+    const r = await connected({
+      settings: { saveMediasInGallery: true },
+      files: (folder) => new Undeletable(folder),
+    });
+    await r.run(key(await share(r, [['photo.png', 'image']])));
+    expect(r.platform.inGallery.map(({ path }) => path)).toEqual(['photo.png']);
+    expect(r.ui.snackbars()).toEqual([
+      { text: GALLERY_FAILED, type: 'error' },
+      { text: 'Le fichier a été placé dans la galerie', type: 'success' },
+    ]);
+  });
 });

@@ -135,7 +135,10 @@ async function fetchFile(
   }
 }
 
-/** Moves a saved image or video into the gallery; true when it is there. Undefined: the page is gone. */
+/**
+ * Moves a saved image or video into the gallery; true once the gallery holds it, even when the copy in
+ * the folder could not be removed. Undefined: the page is gone.
+ */
 async function toGallery(ctx: DownloadContext, file: FileRecord, path: string): Promise<boolean | undefined> {
   const kind = mediaKind(file.name);
   if (!kind) return false;
@@ -146,17 +149,18 @@ async function toGallery(ctx: DownloadContext, file: FileRecord, path: string): 
     ctx.ui.showSnackBar(GALLERY_REFUSED, 'warning');
     return false;
   }
+  let saved = false;
   try {
     await gallery.save(ctx.files, path, kind);
+    saved = true;
     await ctx.files.remove(path);
-    return true;
   } catch (error) {
     debugLog(`Enregistrement dans la galerie impossible: ${errorText(error)}`);
     ctx.ui.haptic.error();
     if (!ctx.ui.mounted()) return undefined;
     ctx.ui.showSnackBar(GALLERY_FAILED, 'error');
-    return false;
   }
+  return saved;
 }
 
 /**
