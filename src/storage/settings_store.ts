@@ -164,9 +164,11 @@ export class SettingsStore {
     await this.flush();
   }
 
+  /** A reset or disconnect must stay done: the backup, which still holds the old map, goes with the save. */
   clear(): void {
     this.map.clear();
     this.credentials?.clear();
+    this.scrubBackup = true;
     this.scheduleSave();
   }
 

@@ -359,6 +359,17 @@ describe('SettingsStore', () => {
       expect((await openStore()).read('theme')).toBe('Sombre');
     });
 
+    it('a cleared store does not come back from its backup when the file is later damaged', async () => {
+      const store = await savedTwice(new FaultyFiles(dir));
+      store.clear();
+      store.write('iconLib', 'Material');
+      await store.flush();
+      await writeFile(join(dir, SETTINGS_FILE), '{"iconLib":');
+
+      const reopened = await openStore();
+      expect(reopened.read('theme')).toBeUndefined();
+    });
+
     it('a damaged file without a good backup gives an empty store', async () => {
       await writeFile(join(dir, SETTINGS_FILE), '{"theme":');
       const store = await openStore();
