@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkURL } from '../../src/utils/check_url';
 import { formatBytes } from '../../src/utils/format_bytes';
 import { formatDate, formatMonth } from '../../src/utils/format_date';
@@ -36,8 +36,38 @@ describe('formatDate', () => {
     expect(formatDate(stored, now)).toBe(shown);
   });
 
-  it('leaves a text that is not a date as it is', () => {
-    expect(formatDate('hier', now)).toBe('hier');
+  it.each([
+    ['a date alone, at midnight', '2025-03-05', '5 mars 2025'],
+    ['the basic form, without separators', '20260117T140700', '17 janv. à 14:07'],
+    ['a comma before the fraction', '2026-03-05T09:05:42,5', '09:05'],
+    ['a space before the time, no seconds', '2026-01-17 14:07', '17 janv. à 14:07'],
+  ])('reads other ISO-8601 forms: %s', (_, stored, shown) => {
+    expect(formatDate(stored, now)).toBe(shown);
+  });
+
+  it.each(['hier', '2026-03-05T', '2026-3-5', '2026-03-05T9:05'])(
+    'leaves %j, not a date, as it is',
+    (text) => {
+      expect(formatDate(text, now)).toBe(text);
+    },
+  );
+
+  describe('a time given with its offset reads in local time', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'Europe/Paris';
+    });
+    afterAll(() => {
+      process.env.TZ = zone;
+    });
+
+    it.each([
+      ['UTC, late in the evening: already tomorrow in Paris', '2026-03-05T23:30:00Z', '6 mars à 00:30'],
+      ['an offset of its own', '2026-03-05T09:05:00-05:00', '15:05'],
+      ['an offset in the basic form', '2026-03-05T09:05:00+0100', '09:05'],
+    ])('%s', (_, stored, shown) => {
+      expect(formatDate(stored, new Date(2026, 2, 5, 18, 30))).toBe(shown);
+    });
   });
 });
 
@@ -83,6 +113,9 @@ describe('checkURL', () => {
     '?only=query',
     '',
     'https://host/%C3%A9',
+    // the literal "v" of a future IP form is case-insensitive, as every literal of the grammar
+    'http://[v1.fe80::a+en1]/',
+    'http://[V1.fe80::a+en1]/',
   ])('accepts %j', (text) => {
     expect(checkURL(text)).toBe(true);
   });
