@@ -3,20 +3,16 @@
 // followed here, hop by hop, as the Node transport does.
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Files } from './files';
-import {
-  downloadThroughStream,
-  HttpError,
-  isRedirect,
-  mapHost,
-  MAX_REDIRECTS,
-  redirectHop,
-  type DownloadHooks,
-  type DownloadResult,
-  type HttpHead,
-  type ResolvedRequest,
-  type StreamedResponse,
-  type Transport,
-} from './http';
+import { downloadThroughStream, isRedirect, mapHost, MAX_REDIRECTS, redirectHop } from './http_common';
+import { HttpError } from './http_error';
+import type {
+  DownloadHooks,
+  DownloadResult,
+  HttpHead,
+  ResolvedRequest,
+  StreamedResponse,
+  Transport,
+} from './http_types';
 import { fromBase64, NativeFolderFiles, nativeCode } from './native_files';
 import { TorviNative, type NativeBody, type NativeProgress, type TorviNativeTransfers } from './torvi_native';
 

@@ -5,7 +5,6 @@ import { useServices } from '../../app_services';
 import { readClipboardText } from '../../platform/clipboard';
 import { downloadFiles } from '../../platform/files';
 import { createHttpClient } from '../../platform/http';
-import { withWorkerDownloads } from '../../platform/opfs/download';
 import { shareText } from '../../platform/share';
 import { transferService } from '../../platform/transfer_service';
 import type { DownloadPageProps } from '../../shell/page_props';
@@ -34,8 +33,6 @@ import { startDownload as runDownload } from './start_download';
 import { TipsSection } from './tips_section';
 import { useFramePublishing } from './use_frame_publishing';
 import './download_page.css';
-
-const plainClients = withWorkerDownloads(createHttpClient);
 
 const CAMERA_ERROR = "Impossible d'accéder à la caméra";
 
@@ -79,7 +76,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
       credentials,
       ui,
       page: fields,
-      http: plainClients,
+      http: createHttpClient,
       pageClient: pageHttpClient,
       files: downloadFiles(),
       platform: devicePlatform,

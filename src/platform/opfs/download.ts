@@ -2,18 +2,10 @@
 // a writable stream, several times slower than a worker's access handle, and one worker that both reads
 // and writes leaves the network idle while the disk works.
 import type { Files } from '../files';
-import { isWebAddress } from '../../utils/web_address';
-import {
-  DEFAULT_TIMEOUT_MS,
-  hostMapOf,
-  mapHost,
-  HttpError,
-  type DownloadHooks,
-  type DownloadResult,
-  type HttpClientFactory,
-  type HttpRequest,
-} from '../http';
-import { opfsEntry } from '../opfs_sync_file';
+import { mapHost } from '../http_common';
+import { HttpError } from '../http_error';
+import type { DownloadHooks, DownloadResult, ResolvedRequest } from '../http_types';
+import { opfsEntry } from './sync_file';
 import type {
   Failure,
   ReaderMessage,
@@ -25,11 +17,9 @@ import type {
 
 const OPFS = 'opfs:/';
 
-function supported(req: HttpRequest, files: Files): boolean {
+function supported(req: ResolvedRequest, files: Files): boolean {
   return (
     typeof Worker !== 'undefined' &&
-    // The client refuses other addresses with its own message.
-    isWebAddress(req.url) &&
     files.location.startsWith(OPFS) &&
     req.method === 'GET' &&
     req.body === undefined &&
@@ -169,26 +159,25 @@ async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<Downlo
 }
 
 /**
- * The same clients, whose downloads into the browser's private folders stream through the workers above.
+ * A download into the browser's private folders through the workers; undefined where they cannot take it
+ * (another folder, a request they do not handle, a browser without access handles): the transport streams
+ * it through the page then.
  */
-export function withWorkerDownloads(factory: HttpClientFactory): HttpClientFactory {
-  return (options = {}) => {
-    const client = factory(options);
-    return {
-      ...client,
-      download(req, files, path, hooks = {}) {
-        if (!supported(req, files)) return client.download(req, files, path, hooks);
-        return twoWorkerDownload(
-          {
-            url: mapHost(req.url, hostMapOf(options)),
-            headers: { ...options.headers, ...req.headers },
-            ...opfsEntry(files.location, path),
-            timeoutMs: req.timeoutMs ?? options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-            maxBytes: req.maxBytes,
-          },
-          hooks,
-        ).then((result) => result ?? client.download(req, files, path, hooks));
-      },
-    };
-  };
+export async function workerDownload(
+  req: ResolvedRequest,
+  files: Files,
+  path: string,
+  hooks: DownloadHooks,
+): Promise<DownloadResult | undefined> {
+  if (!supported(req, files)) return undefined;
+  return twoWorkerDownload(
+    {
+      url: mapHost(req.url, req.hostMap),
+      headers: req.headers,
+      ...opfsEntry(files.location, path),
+      timeoutMs: req.timeoutMs,
+      maxBytes: req.maxBytes,
+    },
+    hooks,
+  );
 }

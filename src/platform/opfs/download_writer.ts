@@ -3,7 +3,7 @@
 // flushed at the end, so that the saved file is durable, and also every `FLUSH_EVERY_BYTES` on the way:
 // the system would otherwise hold the whole file in memory and write it all in that last flush, while
 // the network waits; flushed as it comes, the disk writes while the reader fills the next buffers.
-import { openSyncFile, syncAccessSupported, type SyncFile } from '../opfs_sync_file';
+import { openSyncFile, syncAccessSupported, type SyncFile } from './sync_file';
 import {
   FLUSH_EVERY_BYTES,
   PROGRESS_EVERY_MS,

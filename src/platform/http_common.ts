@@ -1,0 +1,173 @@
+// What the transports share: answers held in memory, the host map, redirects followed by hand, and
+// downloads streamed into a file through a transport's own stream.
+import { redirectTarget } from '../utils/web_address';
+import { bodyShortfall } from './body_length';
+import type { FileWriter, Files } from './files';
+import { HttpError } from './http_error';
+import type {
+  DownloadHooks,
+  DownloadResult,
+  HostMap,
+  HttpBody,
+  HttpHead,
+  HttpMethod,
+  HttpResponse,
+  ResolvedRequest,
+  StreamedResponse,
+  Transport,
+} from './http_types';
+
+export const MAX_REDIRECTS = 20;
+
+const decoder = new TextDecoder();
+
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function bufferedResponse(head: HttpHead, body: Uint8Array): HttpResponse {
+  let text: string | undefined;
+  return {
+    ...head,
+    body,
+    text: () => (text ??= decoder.decode(body)),
+    json() {
+      return decodeJson(this.text());
+    },
+  };
+}
+
+export function mapHost(url: string, hostMap: HostMap): string {
+  for (const [from, to] of Object.entries(hostMap)) {
+    if (url === from) return to;
+    if (url.startsWith(from) && '/?#'.includes(url.charAt(from.length))) return to + url.slice(from.length);
+  }
+  return url;
+}
+
+export function lowerHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+export function normaliseHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+  return out;
+}
+
+/** Headers that name the user to one site and must not follow a redirect to another. */
+const CREDENTIAL_HEADERS = ['authorization', 'cookie', 'proxy-authorization'];
+
+function origin(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One request of a redirect chain: the transports that follow redirects by hand build each hop with it. */
+export interface Hop {
+  url: string;
+  method: HttpMethod;
+  body: HttpBody | undefined;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+}
+
+/**
+ * The request a redirect leads to, built as browsers build it: a 303, or a 301 or 302 after a POST, becomes
+ * a GET without body, and the credentials of one origin are not handed to another. Throws when the location
+ * is not a web address.
+ */
+export function redirectHop(hop: Hop, status: number, location: string): Hop {
+  const url = redirectTarget(hop.url, location);
+  if (url === undefined) throw new HttpError('network', `Redirection refusée vers ${location.slice(0, 100)}`);
+  const headers = { ...hop.headers };
+  if (origin(url) !== origin(hop.url)) for (const name of CREDENTIAL_HEADERS) delete headers[name];
+  if (status === 303 || ((status === 301 || status === 302) && hop.method === 'POST')) {
+    delete headers['content-type'];
+    return { url, method: 'GET', body: undefined, headers };
+  }
+  return { url, method: hop.method, body: hop.body, headers };
+}
+
+export function isRedirect(status: number): boolean {
+  return [301, 302, 303, 307, 308].includes(status);
+}
+
+export async function collect(response: StreamedResponse): Promise<HttpResponse> {
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of response.chunks()) {
+    parts.push(chunk);
+    length += chunk.byteLength;
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    body.set(part, at);
+    at += part.byteLength;
+  }
+  return bufferedResponse({ status: response.status, url: response.url, headers: response.headers }, body);
+}
+
+/** The failure of a body cut short of its announced length; undefined for a whole one. */
+export function shortBodyError(
+  received: number,
+  contentLength: number | undefined,
+  encoding: string | undefined,
+): HttpError | undefined {
+  const shortfall = bodyShortfall(received, contentLength, encoding);
+  return shortfall === undefined ? undefined : new HttpError('network', shortfall);
+}
+
+/** Streams into a file through `stream`; the browser's and Node's way, and Android's fallback. */
+export async function downloadThroughStream(
+  transport: Transport,
+  req: ResolvedRequest,
+  files: Files,
+  path: string,
+  hooks: DownloadHooks,
+): Promise<DownloadResult> {
+  const response = await transport.stream(req);
+  const head: HttpHead = { status: response.status, url: response.url, headers: response.headers };
+  if (hooks.onHead && !(await hooks.onHead(head))) {
+    response.cancel();
+    return { ...head, written: false, received: 0 };
+  }
+  const announced = Number(response.headers['content-length']);
+  const contentLength =
+    Number.isFinite(announced) && response.headers['content-length'] ? announced : undefined;
+  let writer: FileWriter;
+  try {
+    writer = await files.openWriter(path);
+  } catch (error) {
+    response.cancel();
+    throw error;
+  }
+  let received = 0;
+  try {
+    for await (const chunk of response.chunks()) {
+      await writer.write(chunk);
+      received += chunk.byteLength;
+      hooks.onProgress?.(received, contentLength);
+    }
+    const short = shortBodyError(received, contentLength, response.headers['content-encoding']);
+    if (short) throw short;
+    await writer.close();
+  } catch (error) {
+    response.cancel();
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+  return { ...head, written: true, received };
+}

@@ -1,0 +1,90 @@
+// The shapes of the HTTP client and of its transports; `./http` is the door the rest of the app uses.
+import type { Files, UploadSource } from './files';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+
+export type HttpBody =
+  | { kind: 'json'; value: unknown }
+  | { kind: 'text'; value: string; contentType?: string }
+  | { kind: 'multipart'; field: string; fileName: string; contentType: string; source: UploadSource };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  /** Connect and receive time-out, and the time the answer may take once the body is sent; the client's own when absent. */
+  timeoutMs?: number;
+  /** Time allowed for sending the body; the wait for the answer starts once it is sent. */
+  sendTimeoutMs?: number;
+  /** Follow redirects (default). A browser cannot stop at one: it follows and reports the final address. */
+  followRedirects?: boolean;
+  /** Cancels as soon as the announced length or the bytes received exceed this. */
+  maxBytes?: number;
+  onSendProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+export interface HttpHead {
+  status: number;
+  /** Address of the answer: the request's, or the last one reached when redirects were followed. */
+  url: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+}
+
+export interface HttpResponse extends HttpHead {
+  body: Uint8Array;
+  text(): string;
+  /** The body decoded as JSON, or undefined when it is not JSON. */
+  json(): unknown;
+}
+
+export interface StreamedResponse extends HttpHead {
+  chunks(): AsyncIterable<Uint8Array>;
+  cancel(): void;
+}
+
+export interface DownloadHooks {
+  /** Called once the head is there; a false answer stops before anything is written. */
+  onHead?: (head: HttpHead) => boolean | Promise<boolean>;
+  onProgress?: (received: number, contentLength: number | undefined) => void;
+}
+
+export interface DownloadResult extends HttpHead {
+  written: boolean;
+  received: number;
+}
+
+/** Logical origins mapped to the origins that serve them (tests route fixed outside addresses locally). */
+export type HostMap = Record<string, string>;
+
+export interface HttpClientOptions {
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+  hostMap?: HostMap;
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  stream(req: HttpRequest): Promise<StreamedResponse>;
+  /** Streams the answer into a file; a failure part-way removes what was written and is thrown. */
+  download(req: HttpRequest, files: Files, path: string, hooks?: DownloadHooks): Promise<DownloadResult>;
+}
+
+export type HttpClientFactory = (options?: HttpClientOptions) => HttpClient;
+
+/** What a transport needs: the request with the client's defaults merged in. */
+export interface ResolvedRequest extends HttpRequest {
+  headers: Record<string, string>;
+  timeoutMs: number;
+  followRedirects: boolean;
+  hostMap: HostMap;
+}
+
+export interface Transport {
+  stream(req: ResolvedRequest): Promise<StreamedResponse>;
+  download?(req: ResolvedRequest, files: Files, path: string, hooks: DownloadHooks): Promise<DownloadResult>;
+}
+
+export const DEFAULT_TIMEOUT_MS = 7000;
