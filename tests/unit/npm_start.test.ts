@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 async function listen(server: Server, port: number): Promise<boolean> {
@@ -79,7 +80,9 @@ async function npmStart(ports: { torvi: number; app: number }): Promise<Run> {
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { pgid, output: () => ({ stdout, stderr }), exited };
+  // Colours come on where a CI variable is set, and split the address the test looks for.
+  const plain = stripVTControlCharacters;
+  return { pgid, output: () => ({ stdout: plain(stdout), stderr: plain(stderr) }), exited };
 }
 
 async function expectAllGone(run: Run, ports: number[]): Promise<void> {
