@@ -9,6 +9,7 @@ import { openWithSettings } from '../tests/e2e/app';
 import {
   Contender,
   curl,
+  fastest,
   fsyncMs,
   launchWithProfile,
   makeRandomFile,
@@ -147,7 +148,7 @@ async function main(): Promise<void> {
     );
     for (let i = 0; i < Math.min(RUNS, 3); i++) await appRun(page, smallKey, SMALL_SIZE, small);
 
-    const bestBare = Object.values(bare).reduce((best, c) => (c.median < best.median ? c : best));
+    const bestBare = fastest(Object.values(bare));
     const flatness = (c: Contender) => Math.max(...c.memory.map((m) => m.peak - m.idle)) / MiB;
     const rows: Record<string, string> = {};
     for (const c of [app, curlOnly, curlSynced, ...Object.values(bare), small]) rows[c.name] = c.timeLine();

@@ -283,6 +283,12 @@ export async function makeRandomFile(path: string, size: number, seed = 0x2545f4
   }
 }
 
+/** The contender of least median among those that ran. */
+export function fastest(contenders: Contender[]): Contender {
+  const ran = contenders.filter((c) => c.times.length > 0);
+  return ran.reduce((best, c) => (c.median < best.median ? c : best), ran[0] ?? contenders[0]);
+}
+
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -302,6 +308,7 @@ export class Contender {
 
   /** Median, spread and every run, in seconds. */
   timeLine(): string {
+    if (this.times.length === 0) return 'not run';
     const s = (ms: number) => (ms / 1000).toFixed(2);
     const sorted = [...this.times].sort((a, b) => a - b);
     return `${s(this.median)} s  (${s(sorted[0])}–${s(sorted[sorted.length - 1])}; ${this.times.map(s).join(', ')})`;
@@ -321,6 +328,7 @@ export class Contender {
  * where the two ran minutes apart at most: the disk and the machine's load drift between repetitions.
  */
 export function ratioLine(a: Contender, b: Contender): string {
+  if (a.times.length === 0 || b.times.length === 0) return 'not run';
   const paired = a.times.map((t, i) => t / b.times[i]).sort((x, y) => x - y);
   const f = (x: number) => x.toFixed(2);
   return `${f(a.median / b.median)}  (within a repetition: median ${f(median(paired))}, ${f(paired[0])}–${f(paired[paired.length - 1])})`;
@@ -335,6 +343,10 @@ export async function takeTurns(
   contenders: { contender: Contender; run: () => Promise<void> }[],
   alsoCounted: Contender[] = [],
 ): Promise<void> {
+  // BENCH_ONLY: a comma-separated list of words; only the contenders whose names hold one of them run.
+  const only = process.env.BENCH_ONLY?.split(',');
+  if (only)
+    contenders = contenders.filter(({ contender }) => only.some((word) => contender.name.includes(word)));
   for (const { run } of contenders) await run();
   for (const contender of [...contenders.map((c) => c.contender), ...alsoCounted]) {
     contender.times.length = 0;

@@ -10,6 +10,7 @@ import { openWithSettings } from '../tests/e2e/app';
 import {
   Contender,
   curl,
+  fastest,
   launchWithProfile,
   makeRandomFile,
   MiB,
@@ -174,7 +175,7 @@ try {
     ),
   ]);
 
-  const bestBare = Object.values(bare).reduce((best, c) => (c.median < best.median ? c : best));
+  const bestBare = fastest(Object.values(bare));
   const rows: Record<string, string> = {};
   const rate = (c: Contender) => `${((FILE_SIZE / MiB / c.median) * 1000).toFixed(0)} MiB/s`;
   for (const c of [app, curlRef, ...Object.values(bare)]) rows[c.name] = `${c.timeLine()}  ${rate(c)}`;

@@ -69,7 +69,10 @@ function encodeBody(body: HttpBody | undefined, headers: Record<string, string>)
   if (body.source.kind !== 'blob')
     throw new HttpError('network', 'Fichier natif hors de la plate-forme native');
   const form = new FormData();
-  const blob = new Blob([body.source.blob], { type: body.contentType });
+  // A slice carries the part's type without a new blob around the file: the browser then reads the
+  // picked file itself as the request goes out.
+  const { blob: source } = body.source;
+  const blob = source.slice(0, source.size, body.contentType);
   form.append(body.field, blob, body.fileName);
   return form;
 }

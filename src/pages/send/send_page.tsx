@@ -69,6 +69,8 @@ export function SendPage({ useCupertino }: SendPageProps) {
   const [completion, setCompletion] = useState<string | undefined>(undefined);
   const nextId = useRef(0);
   const times = expireTimes(store);
+  // The User-Agent waits on the device's answers: asked for as the page opens, a send finds it ready.
+  useEffect(() => void deviceUserAgent(), []);
 
   const add = async (kind: PickerKind) => {
     const picked = await addFiles(kind, pickFiles, ui);
