@@ -22,7 +22,7 @@ import {
   startAppServer,
   startTorviProcess,
   takeTurns,
-  waitInApp,
+  timeInApp,
 } from './support';
 
 const SIZE = 1024 * MiB;
@@ -58,10 +58,14 @@ async function appRun(page: Page, key: string, size: number, into: Contender): P
   const shown = page.locator('.pager-page:not([hidden])');
   await shown.getByLabel('Lien ou clé de partage du transfert').fill(key);
   const memory = await sampleMemory(page);
-  const started = performance.now();
-  await shown.getByRole('button', { name: 'Télécharger' }).click();
-  await waitInApp(page, '.snackbar[data-type="success"]', 'Le fichier a été placé dans vos téléchargements');
-  into.times.push(performance.now() - started);
+  into.times.push(
+    await timeInApp(
+      page,
+      () => shown.getByRole('button', { name: 'Télécharger' }).click(),
+      '.snackbar[data-type="success"]',
+      'Le fichier a été placé dans vos téléchargements',
+    ),
+  );
   into.memory.push(await memory.stop());
   const savedSize = await page.evaluate(async () => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
@@ -77,13 +81,19 @@ async function bareRun(page: Page, mode: string, url: string, into: Contender): 
   await page.goto('/bare/index.html');
   await page.waitForFunction(() => 'bareDownload' in window);
   const memory = await sampleMemory(page);
-  const started = performance.now();
-  await page.evaluate(
-    ([mode, url]) =>
-      (window as unknown as { bareDownload(m: string, u: string): Promise<number> }).bareDownload(mode, url),
+  // Timed on the page, as the app is.
+  const ms = await page.evaluate(
+    async ([mode, url]) => {
+      const started = performance.now();
+      await (window as unknown as { bareDownload(m: string, u: string): Promise<number> }).bareDownload(
+        mode,
+        url,
+      );
+      return performance.now() - started;
+    },
     [mode, url],
   );
-  into.times.push(performance.now() - started);
+  into.times.push(ms);
   into.memory.push(await memory.stop());
   const saved = await page.evaluate(() =>
     (window as unknown as { bareDownloaded(): Promise<number> }).bareDownloaded(),
@@ -113,6 +123,7 @@ async function main(): Promise<void> {
       webInstanceUrl: `${torvi.webUrl}/`,
     });
 
+    let curlRuns = 0;
     const curlOnly = new Contender('curl → file');
     const curlSynced = new Contender('curl → file, fsync');
     const app = new Contender('app');
@@ -129,13 +140,14 @@ async function main(): Promise<void> {
         {
           contender: curlOnly,
           run: async () => {
-            const target = join(work, 'curl.bin');
+            // Each run its own file, all removed at the end: a gigabyte removed here would be discarded
+            // by the disk while the next contender writes, and that one would pay for it.
+            const target = join(work, `curl-${curlRuns++}.bin`);
             const fetched = await curl(['-o', target, fileUrl]);
             const synced = await fsyncMs(target);
             curlOnly.times.push(fetched.ms);
             curlSynced.times.push(fetched.ms + synced);
             if ((await stat(target)).size !== SIZE) throw new Error('curl saved a file of the wrong size');
-            await rm(target);
           },
         },
         { contender: app, run: () => appRun(page, key, SIZE, app) },

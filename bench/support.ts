@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { cp, open } from 'node:fs/promises';
+import { cp, open, readFile, readdir } from 'node:fs/promises';
 import type { StoredTransfer, TorviOptions } from '../devserver';
 // @ts-expect-error plain JavaScript module shared with the npm scripts
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
@@ -337,7 +337,7 @@ export function ratioLine(a: Contender, b: Contender): string {
 /**
  * Runs every contender `RUNS` times, taking turns; each repetition starts one contender further on. A
  * first round is not counted: the first transfer into a new profile is slower for every contender.
- * `alsoCounted`: contenders whose figures the runs record besides their own.
+ * `alsoCounted`: contenders whose figures the runs record besides their own. Each starts on a quiet disk.
  */
 export async function takeTurns(
   contenders: { contender: Contender; run: () => Promise<void> }[],
@@ -347,38 +347,98 @@ export async function takeTurns(
   const only = process.env.BENCH_ONLY?.split(',');
   if (only)
     contenders = contenders.filter(({ contender }) => only.some((word) => contender.name.includes(word)));
-  for (const { run } of contenders) await run();
+  for (const { run } of contenders) {
+    await quietDisk();
+    await run();
+  }
   for (const contender of [...contenders.map((c) => c.contender), ...alsoCounted]) {
     contender.times.length = 0;
     contender.memory.length = 0;
   }
+  // Every other repetition goes round the other way: a contender that always came after the same one
+  // would carry what that one leaves behind (the disk's writeback, the host's caches) in each of its runs.
+  const count = contenders.length;
   for (let rep = 0; rep < RUNS; rep++) {
-    for (let k = 0; k < contenders.length; k++) {
-      await contenders[(rep + k) % contenders.length].run();
+    for (let k = 0; k < count; k++) {
+      await quietDisk();
+      await contenders[rep % 2 === 0 ? (rep + k) % count : (rep - k + count) % count].run();
     }
   }
 }
 
+/** Sectors written so far and requests in flight, over the machine's whole disks. */
+async function diskActivity(): Promise<{ written: number; inFlight: number } | undefined> {
+  try {
+    const disks = new Set(await readdir('/sys/block'));
+    let written = 0;
+    let inFlight = 0;
+    for (const line of (await readFile('/proc/diskstats', 'utf8')).split('\n')) {
+      const fields = line.trim().split(/\s+/);
+      if (!disks.has(fields[2]) || fields[2].startsWith('loop')) continue;
+      written += Number(fields[9]);
+      inFlight += Number(fields[11]);
+    }
+    return { written, inFlight };
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Waits, checking on every frame, until an element of `selector` is shown (with `text`, when given);
- * throws with the snackbar's text as soon as the app shows an error or a warning instead. A locator's
- * wait retries only every 500 ms after its first tries, which would round the figures up by as much.
+ * Hands the dirty pages to the disk and waits until it has been idle for 300 ms (10 s at most), so that
+ * no contender pays for the writeback of the one before it: a gigabyte written and removed just before
+ * keeps the disk busy for a while after the process that wrote it is done.
  */
-export async function waitInApp(page: Page, selector: string, text?: string): Promise<void> {
+export async function quietDisk(): Promise<void> {
+  spawnSync('sync');
+  const until = performance.now() + 10_000;
+  let last = await diskActivity();
+  let still = 0;
+  while (last && still < 3 && performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await diskActivity();
+    still = now && now.written === last.written && now.inFlight === 0 ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/**
+ * Clicks, then waits, checking on every frame, until an element of `selector` is shown (with `text`,
+ * when given); throws with the snackbar's text as soon as the app shows an error or a warning instead.
+ * Returns the milliseconds from the click reaching the page to that frame, both read on the page's clock:
+ * the checks Playwright makes before it clicks, and the round trips of the wait, are no time of the app's.
+ * A locator's wait retries only every 500 ms after its first tries, which would round the figures up too.
+ */
+export async function timeInApp(
+  page: Page,
+  click: () => Promise<void>,
+  selector: string,
+  text?: string,
+): Promise<number> {
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      (event) => ((window as unknown as { benchClickAt: number }).benchClickAt = event.timeStamp),
+      { capture: true, once: true },
+    ),
+  );
+  await click();
   const outcome = await page.waitForFunction(
     ([selector, text]) => {
       const failed = document.querySelector('.snackbar[data-type="error"], .snackbar[data-type="warning"]');
-      if (failed) return `failed: ${failed.textContent ?? ''}`;
+      if (failed) return { failed: failed.textContent ?? '' };
       const done = [...document.querySelectorAll(selector)].some(
         (element) => element.checkVisibility() && (text === undefined || element.textContent === text),
       );
-      return done ? 'done' : false;
+      const clickAt = (window as unknown as { benchClickAt?: number }).benchClickAt;
+      return done && clickAt !== undefined ? { ms: performance.now() - clickAt } : false;
     },
     [selector, text] as const,
     { polling: 'raf', timeout: 600_000 },
   );
-  const result = await outcome.jsonValue();
-  if (result !== 'done') throw new Error(`The app ${result}`);
+  const result = (await outcome.jsonValue()) as { failed: string } | { ms: number };
+  if ('failed' in result) throw new Error(`The app failed: ${result.failed}`);
+  return result.ms;
 }
 
 export function report(title: string, rows: Record<string, string | number>): void {

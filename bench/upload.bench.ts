@@ -23,7 +23,7 @@ import {
   startTorviProcess,
   takeTurns,
   type TorviProcess,
-  waitInApp,
+  timeInApp,
 } from './support';
 
 const FILE_SIZE = 512 * MiB;
@@ -72,26 +72,56 @@ async function appRun(page: Page, filePath: string, into: Contender): Promise<vo
   await (await chooser).setFiles(filePath);
   await shown.getByTestId('send-file-card').waitFor();
   const memory = await sampleMemory(page);
-  const started = performance.now();
-  await shown.locator('ion-button.send-button').click();
-  await waitInApp(page, '[role="alertdialog"] h2', 'Transfert terminé');
-  into.times.push(performance.now() - started);
+  into.times.push(
+    await timeInApp(
+      page,
+      () => shown.locator('ion-button.send-button').click(),
+      '[role="alertdialog"] h2',
+      'Transfert terminé',
+    ),
+  );
   into.memory.push(await memory.stop());
   await page.getByRole('alertdialog', { name: 'Transfert terminé' }).waitFor();
 }
 
-async function bareRun(page: Page, mode: string, filePath: string, api: string, into: Contender) {
-  await page.goto('/bare/index.html');
+/**
+ * One upload through the code of a bare page; `inAppPage`: run inside the app's own page instead, which
+ * tells what the page costs apart from the app's code.
+ */
+async function bareRun(
+  page: Page,
+  mode: string,
+  filePath: string,
+  api: string,
+  into: Contender,
+  inAppPage = false,
+) {
+  if (inAppPage) {
+    await page.goto('/');
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'picked';
+      input.hidden = true;
+      document.body.append(input);
+    });
+    await page.addScriptTag({ url: '/bare/bare.js', type: 'module' });
+  } else {
+    await page.goto('/bare/index.html');
+  }
   await page.waitForFunction(() => 'bareUpload' in window);
   await page.setInputFiles('#picked', filePath);
   const memory = await sampleMemory(page);
-  const started = performance.now();
-  await page.evaluate(
-    ([mode, api]) =>
-      (window as unknown as { bareUpload(m: string, a: string): Promise<void> }).bareUpload(mode, api),
+  // Timed on the page, as the app is.
+  const ms = await page.evaluate(
+    async ([mode, api]) => {
+      const started = performance.now();
+      await (window as unknown as { bareUpload(m: string, a: string): Promise<void> }).bareUpload(mode, api);
+      return performance.now() - started;
+    },
     [mode, api],
   );
-  into.times.push(performance.now() - started);
+  into.times.push(ms);
   into.memory.push(await memory.stop());
 }
 
@@ -167,20 +197,25 @@ try {
     'slice-xhr': new Contender('bare: slice of the file, XHR'),
     'slice-fetch': new Contender('bare: slice of the file, fetch'),
   };
+  const bareInApp = new Contender("bare page's slice and XHR, run in the app's page");
   await takeTurns([
     checked(curlRef, () => curlRun(torvi.apiUrl, chunks, work, curlRef)),
     checked(app, () => appRun(page, filePath, app)),
     ...Object.entries(bare).map(([mode, c]) =>
       checked(c, () => bareRun(page, mode, filePath, torvi.apiUrl, c)),
     ),
+    checked(bareInApp, () => bareRun(page, 'slice-xhr', filePath, torvi.apiUrl, bareInApp, true)),
   ]);
 
   const bestBare = fastest(Object.values(bare));
   const rows: Record<string, string> = {};
   const rate = (c: Contender) => `${((FILE_SIZE / MiB / c.median) * 1000).toFixed(0)} MiB/s`;
-  for (const c of [app, curlRef, ...Object.values(bare)]) rows[c.name] = `${c.timeLine()}  ${rate(c)}`;
+  for (const c of [app, curlRef, ...Object.values(bare), bareInApp]) {
+    rows[c.name] = `${c.timeLine()}  ${rate(c)}`;
+  }
   rows['best bare page'] = bestBare.name;
   rows['app ÷ best bare page'] = ratioLine(app, bestBare);
+  rows["app ÷ bare code in the app's page"] = ratioLine(app, bareInApp);
   rows['app ÷ curl'] = ratioLine(app, curlRef);
   for (const c of [app, ...Object.values(bare)]) {
     rows[`memory, ${c.name}`] = `${c.memoryLine(CHUNK_SIZE, 'chunks')}; ${c.memoryLine()}`;
