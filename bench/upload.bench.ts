@@ -191,20 +191,22 @@ try {
   });
   const app = new Contender('app');
   const curlRef = new Contender('curl');
+  // Those that write chunk files into the browser's folder last, beside each other: the disk's work after
+  // them falls on one another, not on the contenders that read the picked file.
   const bare = {
-    'cut-per-chunk': new Contender('bare: a worker per chunk cut, flushed'),
-    'cut-one-worker': new Contender('bare: one cutting worker, no flush'),
     'slice-xhr': new Contender('bare: slice of the file, XHR'),
     'slice-fetch': new Contender('bare: slice of the file, fetch'),
+    'cut-one-worker': new Contender('bare: one cutting worker, no flush'),
+    'cut-per-chunk': new Contender('bare: a worker per chunk cut, flushed'),
   };
   const bareInApp = new Contender("bare page's slice and XHR, run in the app's page");
   await takeTurns([
     checked(curlRef, () => curlRun(torvi.apiUrl, chunks, work, curlRef)),
     checked(app, () => appRun(page, filePath, app)),
+    checked(bareInApp, () => bareRun(page, 'slice-xhr', filePath, torvi.apiUrl, bareInApp, true)),
     ...Object.entries(bare).map(([mode, c]) =>
       checked(c, () => bareRun(page, mode, filePath, torvi.apiUrl, c)),
     ),
-    checked(bareInApp, () => bareRun(page, 'slice-xhr', filePath, torvi.apiUrl, bareInApp, true)),
   ]);
 
   const bestBare = fastest(Object.values(bare));

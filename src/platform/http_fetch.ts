@@ -70,9 +70,10 @@ function encodeBody(body: HttpBody | undefined, headers: Record<string, string>)
     throw new HttpError('network', 'Fichier natif hors de la plate-forme native');
   const form = new FormData();
   // A slice carries the part's type without a new blob around the file: the browser then reads the
-  // picked file itself as the request goes out.
+  // picked file itself as the request goes out. A blob that has the type already goes as it is: every
+  // slice of a slice is one more blob for the browser to build before the request may start.
   const { blob: source } = body.source;
-  const blob = source.slice(0, source.size, body.contentType);
+  const blob = source.type === body.contentType ? source : source.slice(0, source.size, body.contentType);
   form.append(body.field, blob, body.fileName);
   return form;
 }

@@ -82,6 +82,9 @@ export function createRequest(api: string, transfer: CreateTransfer): HttpReques
 }
 
 /** One chunk as a multipart part `file`; `uploadPath` is appended to the API base as it stands. */
+/** The type of every chunk's part. */
+export const CHUNK_TYPE = 'application/octet-stream';
+
 export function chunkUploadRequest(
   api: string,
   uploadPath: string,
@@ -91,7 +94,7 @@ export function chunkUploadRequest(
   return {
     method: 'PUT',
     url: trimSlash(api) + uploadPath,
-    body: { kind: 'multipart', field: 'file', fileName, contentType: 'application/octet-stream', source },
+    body: { kind: 'multipart', field: 'file', fileName, contentType: CHUNK_TYPE, source },
   };
 }
 

@@ -2,7 +2,7 @@
 import { SourceReadError, type UploadSource } from '../../platform/files';
 import type { HttpResponse } from '../../platform/http';
 import type { PickedFile } from '../../platform/pickers';
-import { chunkUploadRequest, createRequest, serverMessage } from '../../server/torvi_api';
+import { CHUNK_TYPE, chunkUploadRequest, createRequest, serverMessage } from '../../server/torvi_api';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { byteLength, fitName, NAME_MAX_BYTES } from '../../utils/file_name';
@@ -117,7 +117,8 @@ async function uploadChunks(
       // Told just before the chunk's own upload, whenever its cut was actually made.
       if (n > 1) publish(run, { ...run.current, detail: TRUNCATING });
       if (blob) {
-        source = { kind: 'blob', blob: blob.slice(offset, offset + chunk.size) };
+        // Typed as the part is, so that the request takes this slice as it is.
+        source = { kind: 'blob', blob: blob.slice(offset, offset + chunk.size, CHUNK_TYPE) };
       } else if (cut) {
         const result = await cut.result;
         if ('failure' in result) {
