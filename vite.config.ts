@@ -15,6 +15,8 @@ const webApp = VitePWA({
   // The glob below takes the icons already.
   includeManifestIcons: false,
   injectManifest: {
+    // A classic script, which needs no module chunking option of the bundler.
+    rollupFormat: 'iife',
     globPatterns: ['**/*.{js,css,html,svg,png}'],
     // The main bundle is large; the whole shell must be in the cache to open offline.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -31,7 +31,7 @@ export interface OutsideServices {
   close(): Promise<void>;
 }
 
-type ServiceName = Exclude<keyof OutsideServices, 'hostMap' | 'close'>;
+export type ServiceName = Exclude<keyof OutsideServices, 'hostMap' | 'close'>;
 
 const bothSchemes = (host: string): string[] => [`https://${host}`, `http://${host}`];
 
@@ -64,14 +64,17 @@ export const UNREACHABLE_OUTSIDE: HostMap = Object.fromEntries(
   ORIGINS.map(([origin]) => [origin, 'http://127.0.0.1:9']),
 );
 
-export async function startOutsideServices(): Promise<OutsideServices> {
+/** Each fake on its port in `ports`, the others on free ports. */
+export async function startOutsideServices(
+  ports: Partial<Record<ServiceName, number>> = {},
+): Promise<OutsideServices> {
   const [free, wetransfer, swisstransfer, smash, cobalt, mediafire] = await Promise.all([
-    startFreeTransfert(),
-    startWeTransfer(),
-    startSwissTransfer(),
-    startSmash(),
-    startCobalt(),
-    startMediaFire(),
+    startFreeTransfert({ port: ports.free }),
+    startWeTransfer({ port: ports.wetransfer }),
+    startSwissTransfer({ port: ports.swisstransfer }),
+    startSmash({ port: ports.smash }),
+    startCobalt({ port: ports.cobalt }),
+    startMediaFire({ port: ports.mediafire }),
   ]);
   const servers = { free, wetransfer, swisstransfer, smash, cobalt, mediafire };
   return {

@@ -1,7 +1,7 @@
 // Transfers on the outside services' fakes for `npm start`, so that a link of each service can be pasted
 // into the app and downloaded.
 import { startCobalt, type CobaltServer } from './cobalt';
-import { startOutsideServices, type OutsideServices } from './outside';
+import { startOutsideServices, type OutsideServices, type ServiceName } from './outside';
 
 const note = (service: string) => `Fichier de démonstration servi par le faux ${service} local.\n`;
 
@@ -16,11 +16,30 @@ export interface OutsideDemo {
   close(): Promise<void>;
 }
 
-/** The outside fakes with one transfer or medium each, and a cobalt instance of the older kind. */
-export async function startOutsideDemo(): Promise<OutsideDemo> {
+/**
+ * The ports the fakes take from the first one on, in this order, the older cobalt last: fixed, so that an
+ * address typed into the app ("Instance cobalt") still holds after a restart.
+ */
+export const DEMO_FAKES: readonly (ServiceName | 'legacyCobalt')[] = [
+  'free',
+  'wetransfer',
+  'swisstransfer',
+  'smash',
+  'cobalt',
+  'mediafire',
+  'legacyCobalt',
+];
+
+/**
+ * The outside fakes with one transfer or medium each, and a cobalt instance of the older kind, on the ports
+ * from `firstPort` on (see `DEMO_FAKES`).
+ */
+export async function startOutsideDemo(firstPort: number): Promise<OutsideDemo> {
+  const portOf = (name: (typeof DEMO_FAKES)[number]) => firstPort + DEMO_FAKES.indexOf(name);
+  const ports = Object.fromEntries(DEMO_FAKES.map((name) => [name, portOf(name)]));
   const [outside, legacyCobalt] = await Promise.all([
-    startOutsideServices(),
-    startCobalt({ interface: 'legacy', publicOrigin: 'self' }),
+    startOutsideServices(ports),
+    startCobalt({ interface: 'legacy', publicOrigin: 'self', port: portOf('legacyCobalt') }),
   ]);
   const lines = seed(outside, legacyCobalt);
   return {

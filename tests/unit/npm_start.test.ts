@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { DEMO_FAKES } from '../../devserver/outside_demo';
 
 async function listen(server: Server, port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -14,28 +14,45 @@ async function listen(server: Server, port: number): Promise<boolean> {
   });
 }
 
-/** A server on a free port that answers 200 to everything, as another local instance would. */
-async function occupier(): Promise<{ port: number; server: Server }> {
+/** A server on `port` that answers 200 to everything, as another local instance would. */
+async function occupy(port: number): Promise<void> {
   const server = createServer((_req, res) => res.end('{}'));
-  await listen(server, 0);
+  expect(await listen(server, port)).toBe(true);
   onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  return { port: (server.address() as AddressInfo).port, server };
 }
 
 /**
- * A port free now, below the range the system hands out for port 0: a port taken from there could go to
- * another test's server between this check and `npm start` binding it.
+ * The first of `count` ports free now, below the range the system hands out for port 0: a port taken from
+ * there could go to another test's server between this check and `npm start` binding it.
  */
-async function freePort(): Promise<number> {
+async function freePorts(count = 1): Promise<number> {
   for (;;) {
-    const port = 20_000 + Math.floor(Math.random() * 12_000);
-    const server = createServer();
-    if (await listen(server, port)) {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      return port;
+    const first = 20_000 + Math.floor(Math.random() * 12_000);
+    const servers: Server[] = [];
+    let free = true;
+    for (let port = first; free && port < first + count; port++) {
+      const server = createServer();
+      free = await listen(server, port);
+      if (free) servers.push(server);
     }
+    await Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+    if (free) return first;
   }
 }
+
+type Ports = { torvi: number; fakes: number; app: number };
+
+/** Ports for a run; the fakes' first port is the first of a free range as long as their list. */
+async function freeRun(): Promise<Ports> {
+  return { torvi: await freePorts(), fakes: await freePorts(DEMO_FAKES.length), app: await freePorts() };
+}
+
+/** Every port a run listens on. */
+const allPorts = (ports: Ports): number[] => [
+  ports.torvi,
+  ports.app,
+  ...DEMO_FAKES.map((_, i) => ports.fakes + i),
+];
 
 /** Whether anything still runs in the process group `npm start` was given. */
 function groupAlive(pgid: number): boolean {
@@ -57,18 +74,25 @@ async function listening(port: number): Promise<boolean> {
 }
 
 interface Run {
+  /** npm's own process, the leader of the group. */
   pgid: number;
   output(): { stdout: string; stderr: string };
   exited: Promise<number | null>;
 }
 
-async function npmStart(ports: { torvi: number; app: number }): Promise<Run> {
+async function npmStart(ports: Ports): Promise<Run> {
   const data = await mkdtemp(join(tmpdir(), 'torvi-start-'));
   onTestFinished(() => rm(data, { recursive: true, force: true }));
   // A group of its own, so that the test can see every process it started, however deep.
   const child = spawn('npm', ['start'], {
     detached: true,
-    env: { ...process.env, TORVI_PORT: String(ports.torvi), APP_PORT: String(ports.app), TORVI_DATA: data },
+    env: {
+      ...process.env,
+      TORVI_PORT: String(ports.torvi),
+      FAKES_PORT: String(ports.fakes),
+      APP_PORT: String(ports.app),
+      TORVI_DATA: data,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const pgid = child.pid as number;
@@ -90,32 +114,58 @@ async function expectAllGone(run: Run, ports: number[]): Promise<void> {
   for (const port of ports) expect(await listening(port)).toBe(false);
 }
 
+async function started(run: Run, ports: Ports): Promise<void> {
+  await expect
+    .poll(() => run.output().stdout, { timeout: 30_000 })
+    .toContain(`http://127.0.0.1:${ports.app}/`);
+}
+
 describe('npm start', { timeout: 60_000 }, () => {
-  it('serves the app beside the local instance, and Ctrl+C stops both', async () => {
-    const ports = { torvi: await freePort(), app: await freePort() };
+  it('serves the app beside the local instance and the fakes on their ports, and Ctrl+C stops all', async () => {
+    const ports = await freeRun();
     const run = await npmStart(ports);
-    await expect
-      .poll(() => run.output().stdout, { timeout: 30_000 })
-      .toContain(`http://127.0.0.1:${ports.app}/`);
+    await started(run, ports);
     const instance = await fetch(`http://127.0.0.1:${ports.torvi}/api/instance`);
     expect(((await instance.json()) as { maxTransfersInMerge?: unknown }).maxTransfersInMerge).toBeTypeOf(
       'number',
     );
     expect((await fetch(`http://127.0.0.1:${ports.app}/`)).status).toBe(200);
+    // The address to type into "Instance cobalt" is the last fake's, the same at every start.
+    const legacy = `http://127.0.0.1:${ports.fakes + DEMO_FAKES.indexOf('legacyCobalt')}`;
+    expect(run.output().stdout).toContain(`type ${legacy} in "Instance cobalt"`);
+    expect((await fetch(`${legacy}/`, { headers: { accept: 'application/json' } })).ok).toBe(true);
 
+    // Ctrl+C in a terminal: the whole group gets it.
     process.kill(-run.pgid, 'SIGINT');
     await run.exited;
-    await expectAllGone(run, [ports.torvi, ports.app]);
+    await expectAllGone(run, allPorts(ports));
   });
+
+  // What an IDE's stop button or a process manager does: a signal to npm's process alone.
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    '%s to npm alone stops everything and frees every port',
+    async (signal) => {
+      const ports = await freeRun();
+      const run = await npmStart(ports);
+      await started(run, ports);
+
+      process.kill(run.pgid, signal);
+      await run.exited;
+      await expectAllGone(run, allPorts(ports));
+    },
+  );
 
   it.each([
     ['the local Torvi instance', 'torvi'],
+    ["an outside service's fake", 'fakes'],
     ['the app', 'app'],
   ] as const)(
     'with the port of %s taken: one line naming it and how to choose others, and nothing left',
     async (role, taken) => {
-      const busy = await occupier();
-      const ports = { torvi: await freePort(), app: await freePort(), [taken]: busy.port };
+      const ports = await freeRun();
+      // For the fakes, one further down the list than the first: the line must name the port that failed.
+      const busy = taken === 'fakes' ? ports.fakes + DEMO_FAKES.indexOf('cobalt') : ports[taken];
+      await occupy(busy);
       const run = await npmStart(ports);
       expect(await run.exited).not.toBe(0);
 
@@ -124,13 +174,15 @@ describe('npm start', { timeout: 60_000 }, () => {
         .stderr.split('\n')
         .filter((line) => line.trim() !== '');
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toContain(`Port ${busy.port} (${role}) is already in use`);
-      expect(lines[0]).toMatch(/TORVI_PORT.*APP_PORT/);
+      expect(lines[0]).toContain(`Port ${busy} (${role}) is already in use`);
+      expect(lines[0]).toMatch(/TORVI_PORT.*FAKES_PORT.*APP_PORT/);
       // The instance already there was not mistaken for our own.
       expect(run.output().stdout).not.toContain('Local Torvi instance');
-      const free = taken === 'torvi' ? ports.app : ports.torvi;
-      await expectAllGone(run, [free]);
-      expect(await listening(busy.port)).toBe(true);
+      await expectAllGone(
+        run,
+        allPorts(ports).filter((port) => port !== busy),
+      );
+      expect(await listening(busy)).toBe(true);
     },
   );
 });
