@@ -41,15 +41,16 @@ export async function requestGalleryAccess(): Promise<boolean> {
 
 /**
  * Copies a saved file into "Pictures/Torvi" or "Movies/Torvi", under its own name (the system numbers a
- * name already taken). Resolves once the copy is committed: only then may the caller remove the original.
+ * name already taken). Resolves with the copy's address once it is committed: only then may the caller
+ * remove the original.
  */
 export async function saveToGallery(
   files: Files,
   path: string,
   kind: 'image' | 'video',
   plugin: TorviNativeGallery = TorviNative,
-): Promise<void> {
+): Promise<string> {
   if (!(files instanceof NativeFolderFiles)) throw new Error('Pas de galerie hors de l’application Android');
   const name = path.slice(path.lastIndexOf('/') + 1);
-  await plugin.saveToGallery({ from: await files.nativeLocation(path), kind, name });
+  return (await plugin.saveToGallery({ from: await files.nativeLocation(path), kind, name })).uri;
 }

@@ -14,6 +14,24 @@ export interface HistoryEntry {
   [key: string]: JsonValue;
 }
 
+/**
+ * One received file, as the download page's "Reçus" tab lists it. `location` is where it was saved: a path
+ * in the download folder, or the gallery item's address when `gallery` is true.
+ */
+export interface ReceivedEntry {
+  date: string;
+  filename: string;
+  filesize: number;
+  filetype: string | null;
+  /** The identifier of the service it came from: torvi, free, wetransfer, smash, swisstransfer, cobalt, mediafire. */
+  service: string;
+  /** The text that was downloaded, reduced to its address or key. */
+  source: string;
+  location: string;
+  gallery: boolean;
+  [key: string]: JsonValue;
+}
+
 export interface SnackbarRecord {
   message: string;
   icon: string;
@@ -52,6 +70,7 @@ export interface SettingsSchema {
   appColor: string;
   useMaterialYou: boolean;
   historic: HistoryEntry[];
+  receivedHistoric: ReceivedEntry[];
   tips: string[];
   recentsSnackbar: SnackbarRecord[];
   latestVersion: string;
@@ -104,6 +123,21 @@ const HISTORY_ENTRY = record({
   apiurl: text,
 });
 
+// Without a name and a place, a received entry can be neither shown nor opened.
+const RECEIVED_ENTRY: Check = (value) =>
+  isRecord(value) &&
+  typeof value.filename === 'string' &&
+  typeof value.location === 'string' &&
+  value.location !== '' &&
+  record({
+    date: text,
+    filesize: count,
+    filetype: (v) => v === null || typeof v === 'string',
+    service: text,
+    source: text,
+    gallery: flag,
+  })(value);
+
 /**
  * The type the store checks each key's value against when it is read. An old or hand-edited file may hold
  * anything: a value of another type reads as absent, so that every reader falls back on its default
@@ -133,6 +167,7 @@ export const SETTINGS_TYPES: { [K in SettingsKey]: Check | ListType } = {
   appColor: text,
   useMaterialYou: flag,
   historic: { item: HISTORY_ENTRY },
+  receivedHistoric: { item: RECEIVED_ENTRY },
   tips: { item: text },
   recentsSnackbar: { item: record({ message: text, icon: text, date: text }) },
   latestVersion: text,

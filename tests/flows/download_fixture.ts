@@ -48,6 +48,7 @@ export class RecordingPlatform implements SavePlatform {
       if (this.galleryFails) throw new Error('Galerie pleine');
       const bytes = await files.readRange(path, 0, await files.size(path));
       this.inGallery.push({ path, kind, bytes: Buffer.from(bytes) });
+      return `content://media/external/${kind}s/media/${this.inGallery.length}`;
     },
   };
   offerFile = (_files: Files, path: string) => {

@@ -48,6 +48,7 @@ function fill(password?: string): void {
   store.write('apiInstanceUrl', 'https://torvi.example.com/api/');
   store.write('theme', 'Sombre');
   store.write('historic', []);
+  store.write('receivedHistoric', []);
   credentials.write('smashToken', 'Bearer abc');
   credentials.write('cobaltApiKey', 'cle-cobalt');
   if (password !== undefined) credentials.write('apiInstancePassword', password);

@@ -13,7 +13,8 @@ export interface SavePlatform {
   gallery: {
     hasAccess(): Promise<boolean>;
     requestAccess(): Promise<boolean>;
-    save(files: Files, path: string, kind: 'image' | 'video'): Promise<void>;
+    /** The gallery item's address, once the gallery holds the copy. */
+    save(files: Files, path: string, kind: 'image' | 'video'): Promise<string>;
   };
   /** Hands a saved file to the user where the folder alone does not (a browser's downloads). */
   offerFile(files: Files, path: string): Promise<void>;

@@ -9,6 +9,7 @@ import { OPEN_DOWNLOADS } from '../../utils/send_notification';
 import { isObject } from './answer_check';
 import { endRun, publishStatus, type DownloadContext } from './download_context';
 import { status } from './download_status';
+import { addReceived, receivedEntry, type ReceivedOrigin } from './received_history';
 
 export const SUB_FOLDER = 'Torvi';
 export const STORAGE_REFUSED = "Vous devez autoriser l'accès au stockage pour télécharger les fichiers";
@@ -136,10 +137,14 @@ async function fetchFile(
 }
 
 /**
- * Moves a saved image or video into the gallery; true once the gallery holds it, even when the copy in
- * the folder could not be removed. Undefined: the page is gone.
+ * Moves a saved image or video into the gallery; the gallery item's address once the gallery holds it,
+ * even when the copy in the folder could not be removed. Undefined: the page is gone.
  */
-async function toGallery(ctx: DownloadContext, file: FileRecord, path: string): Promise<boolean | undefined> {
+async function toGallery(
+  ctx: DownloadContext,
+  file: FileRecord,
+  path: string,
+): Promise<{ address: string } | false | undefined> {
   const kind = mediaKind(file.name);
   if (!kind) return false;
   const { gallery } = ctx.platform;
@@ -149,10 +154,9 @@ async function toGallery(ctx: DownloadContext, file: FileRecord, path: string): 
     ctx.ui.showSnackBar(GALLERY_REFUSED, 'warning');
     return false;
   }
-  let saved = false;
+  let saved: { address: string } | false = false;
   try {
-    await gallery.save(ctx.files, path, kind);
-    saved = true;
+    saved = { address: await gallery.save(ctx.files, path, kind) };
     await ctx.files.remove(path);
   } catch (error) {
     debugLog(`Enregistrement dans la galerie impossible: ${errorText(error)}`);
@@ -165,9 +169,15 @@ async function toGallery(ctx: DownloadContext, file: FileRecord, path: string): 
 
 /**
  * The download stage: fetches every record, one after the other, into the download folder (optionally
- * its "Torvi" sub-folder, optionally the gallery for media) and reports the outcome.
+ * its "Torvi" sub-folder, optionally the gallery for media), notes each saved file in the received
+ * history, and reports the outcome.
  */
-export async function saveFiles(ctx: DownloadContext, records: JsonValue[], apiBase: string): Promise<void> {
+export async function saveFiles(
+  ctx: DownloadContext,
+  records: JsonValue[],
+  apiBase: string,
+  origin: ReceivedOrigin,
+): Promise<void> {
   const { ui, store, platform } = ctx;
   if (!(await storageAllowed(ctx))) {
     endRun(ctx, STORAGE_REFUSED, 'error');
@@ -201,17 +211,20 @@ export async function saveFiles(ctx: DownloadContext, records: JsonValue[], apiB
       return;
     }
     if ((await fetchFile(ctx, file, url, path)) === 'ended') return;
+    const size = await ctx.files.size(path).catch(() => file.size);
 
-    let inGallery = false;
+    let inGallery: { address: string } | false = false;
     if (store.read('saveMediasInGallery') === true) {
       const moved = await toGallery(ctx, file, path);
       if (moved === undefined) return;
       inGallery = moved;
-      galleryUsed ||= moved;
+      galleryUsed ||= moved !== false;
     }
     if (!inGallery) {
       await platform.offerFile(ctx.files, path).catch((error: unknown) => debugLog(errorText(error)));
     }
+    const location = inGallery ? inGallery.address : joinPath(ctx.files.location, path);
+    addReceived(store, receivedEntry(origin, { ...file, size, location, gallery: inGallery !== false }));
   }
 
   ctx.page.lastScannedCode = undefined;

@@ -10,7 +10,7 @@ import {
 } from './answer_check';
 import { endRun, publishStatus, RunEnded, setStatus, type DownloadContext } from './download_context';
 import { PREPARING, status } from './download_status';
-import { reduceInput, recognizeService } from './link_recognition';
+import { reduceInput, recognizeService, type ServiceId } from './link_recognition';
 import type { JsonObject, Prepared, Resolver } from './resolvers/resolver';
 import { resolverFor } from './resolvers/registry';
 import { saveFiles } from './save_files';
@@ -116,7 +116,8 @@ async function resolve(ctx: DownloadContext, resolver: Resolver, prepared: Prepa
   return [answer];
 }
 
-async function run(ctx: DownloadContext, resolver: Resolver, input: string): Promise<void> {
+async function run(ctx: DownloadContext, service: ServiceId, input: string): Promise<void> {
+  const resolver = resolverFor(service);
   const prepared = await resolver.prepare(ctx, input);
   if (!prepared || !ctx.ui.mounted()) return;
   if (prepared.key === '') throw new RunEnded(NO_KEY);
@@ -128,7 +129,7 @@ async function run(ctx: DownloadContext, resolver: Resolver, input: string): Pro
     endRun(ctx, EMPTY_GROUP, 'warning');
     return;
   }
-  await saveFiles(ctx, records, apiBase);
+  await saveFiles(ctx, records, apiBase, { service, source: input });
 }
 
 /**
@@ -158,7 +159,7 @@ export async function startDownload(ctx: DownloadContext, text: string): Promise
   ui.progress.open(PREPARING);
 
   try {
-    await run(ctx, resolverFor(service), input);
+    await run(ctx, service, input);
   } catch (error) {
     if (error instanceof RunEnded) return endRun(ctx, error.message, error.type);
     debugLog(`Téléchargement interrompu: ${errorText(error)}`);

@@ -1,0 +1,56 @@
+import type { ReceivedEntry } from '../../storage/schema';
+import type { SettingsStore } from '../../storage/settings_store';
+import { localTimestamp } from '../../utils/timestamp';
+import type { ServiceId } from './link_recognition';
+
+/** As many as the sent history keeps. */
+export const RECEIVED_LIMIT = 60;
+
+/** Where a run's files come from: the service and the text it downloaded, reduced to its address or key. */
+export interface ReceivedOrigin {
+  service: ServiceId;
+  source: string;
+}
+
+export interface SavedFile {
+  name: string;
+  size: number;
+  type: string | undefined;
+  /** The path in the download folder, or the gallery item's address. */
+  location: string;
+  gallery: boolean;
+}
+
+export function receivedEntry(origin: ReceivedOrigin, file: SavedFile, date = localTimestamp('T')) {
+  const entry: ReceivedEntry = {
+    date,
+    filename: file.name,
+    filesize: file.size,
+    filetype: file.type ?? null,
+    service: origin.service,
+    source: origin.source,
+    location: file.location,
+    gallery: file.gallery,
+  };
+  return entry;
+}
+
+export function receivedHistoryOf(store: SettingsStore): ReceivedEntry[] {
+  return store.read('receivedHistoric') ?? [];
+}
+
+/** Puts a saved file first in the received history, unless the history is turned off. */
+export function addReceived(store: SettingsStore, entry: ReceivedEntry): void {
+  if (store.read('disableHistory') === true) return;
+  store.write('receivedHistoric', [entry, ...receivedHistoryOf(store)].slice(0, RECEIVED_LIMIT));
+}
+
+const sameEntry = (a: ReceivedEntry, b: ReceivedEntry) =>
+  a.date === b.date && a.location === b.location && a.filename === b.filename;
+
+/** Removes an entry by what it is, not where it was: a download may have put others in front meanwhile. */
+export function removeReceived(store: SettingsStore, entry: ReceivedEntry): void {
+  const list = receivedHistoryOf(store);
+  const at = list.findIndex((item) => sameEntry(item, entry));
+  if (at >= 0) store.write('receivedHistoric', [...list.slice(0, at), ...list.slice(at + 1)]);
+}
