@@ -1,7 +1,13 @@
 // Transfers on the outside services' fakes for `npm start`, so that a link of each service can be pasted
-// into the app and downloaded.
+// into the app and downloaded; and fakes of every other host the app reaches by itself (the release
+// check, the link shorteners), so that the development build reaches none of the real ones.
+import { readFileSync } from 'node:fs';
+import { GITHUB_API, SHORTEN_SERVICES } from '../src/addresses';
+import type { HostMap } from '../src/platform/http';
 import { startCobalt, type CobaltServer } from './cobalt';
+import { startGithub, type GithubServer } from './github';
 import { startOutsideServices, type OutsideServices, type ServiceName } from './outside';
+import { startShortener, type ShortenerServer } from './shortener';
 
 const note = (service: string) => `Fichier de démonstration servi par le faux ${service} local.\n`;
 
@@ -11,6 +17,11 @@ export interface OutsideDemo {
   outside: OutsideServices;
   /** A cobalt instance that speaks the older interface, to be named in the settings by its address. */
   legacyCobalt: CobaltServer;
+  /** Its latest release is newer than this checkout's version, so that the settings show the update card. */
+  github: GithubServer;
+  shortener: ShortenerServer;
+  /** Every fixed outside origin of the app, mapped to the fake that stands in for it. */
+  hostMap: HostMap;
   /** What to paste into "Télécharger", and what to type where, one line each. */
   lines: string[];
   close(): Promise<void>;
@@ -30,24 +41,47 @@ export const DEMO_FAKES: readonly (ServiceName | 'legacyCobalt')[] = [
   'legacyCobalt',
 ];
 
+/** A release tag after `installed` ("1.4.2" gives "1.5.0"; the card puts the "v" in front). */
+export function newerRelease(installed: string): string {
+  const [major = 0, minor = 0] = installed.split('.').map((part) => Number.parseInt(part, 10) || 0);
+  return `${major}.${minor + 1}.0`;
+}
+
+const packageFile = new URL('../package.json', import.meta.url);
+/** The release the demo's GitHub calls the latest: one after this checkout's version. */
+export const DEMO_RELEASE = newerRelease(
+  (JSON.parse(readFileSync(packageFile, 'utf8')) as { version: string }).version,
+);
+
 /**
  * The outside fakes with one transfer or medium each, and a cobalt instance of the older kind, on the ports
- * from `firstPort` on (see `DEMO_FAKES`).
+ * from `firstPort` on (see `DEMO_FAKES`); GitHub and the shorteners, which nothing typed names, on free
+ * ports.
  */
 export async function startOutsideDemo(firstPort: number): Promise<OutsideDemo> {
   const portOf = (name: (typeof DEMO_FAKES)[number]) => firstPort + DEMO_FAKES.indexOf(name);
   const ports = Object.fromEntries(DEMO_FAKES.map((name) => [name, portOf(name)]));
-  const [outside, legacyCobalt] = await Promise.all([
+  const [outside, legacyCobalt, github, shortener] = await Promise.all([
     startOutsideServices(ports),
     startCobalt({ interface: 'legacy', publicOrigin: 'self', port: portOf('legacyCobalt') }),
+    startGithub({ tag: DEMO_RELEASE }),
+    startShortener(),
   ]);
   const lines = seed(outside, legacyCobalt);
+  const hostMap: HostMap = {
+    ...outside.hostMap,
+    [GITHUB_API]: github.origin,
+    ...Object.fromEntries(SHORTEN_SERVICES.map((host) => [`https://${host}`, shortener.origin])),
+  };
   return {
     outside,
     legacyCobalt,
+    github,
+    shortener,
+    hostMap,
     lines,
     async close() {
-      await Promise.all([outside.close(), legacyCobalt.close()]);
+      await Promise.all([outside.close(), legacyCobalt.close(), github.close(), shortener.close()]);
     },
   };
 }

@@ -92,7 +92,8 @@ try {
   throw error;
 }
 try {
-  // Outside services are local fakes, reached through the development build's host map.
+  // Outside services, GitHub and the shorteners are local fakes, reached through the development build's
+  // host map: the development build reaches no real host.
   outside = await startOutsideDemo(fakesPort);
 } catch (error) {
   if (isAddressInUse(error)) {
@@ -104,7 +105,7 @@ try {
 
 // The development build's "demo" entry points at this instance (see src/addresses.ts).
 process.env.VITE_DEMO_WEB_CLIENT = torvi.webUrl;
-process.env.VITE_OUTSIDE_HOSTS = JSON.stringify(outside.outside.hostMap);
+process.env.VITE_OUTSIDE_HOSTS = JSON.stringify(outside.hostMap);
 try {
   vite = await createServer({
     server: {
