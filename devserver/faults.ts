@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** How a route misbehaves. Without `status`, `body`, `cut` or `drop` the request goes on normally after `delayMs`. */
+/**
+ * How a route misbehaves. Without `status`, `body`, `cut`, `trickle` or `drop` the request goes on normally
+ * after `delayMs`.
+ */
 export interface Fault {
   status?: number;
   body?: string | object;
@@ -13,6 +16,8 @@ export interface Fault {
    * bytes; then `close` ends the connection cleanly, `reset` breaks it, `stall` sends nothing more.
    */
   cut?: { after: number; then: 'close' | 'reset' | 'stall' };
+  /** Answers `status` (default 200) announcing the whole `body`, then sends it one byte every `everyMs`. */
+  trickle?: { everyMs: number };
   /** Apply to the next N matching requests only; always when absent. */
   times?: number;
 }
@@ -96,15 +101,46 @@ function drop(request: FastifyRequest, reply: FastifyReply): void {
   request.raw.socket.destroy();
 }
 
-function cutShort(reply: FastifyReply, fault: Fault, cut: NonNullable<Fault['cut']>): void {
-  const { body } = fault;
-  const bytes = Buffer.from(typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body));
-  reply.hijack();
-  const raw = reply.raw;
-  // Headers set so far (CORS) go out with the cut answer, so that a browser still reads it.
+function bodyBytes(body: Fault['body']): Buffer {
+  return Buffer.from(typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body));
+}
+
+/** Headers set so far (CORS) go out with a hijacked answer, so that a browser still reads it. */
+function setHeaders(reply: FastifyReply): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(reply.getHeaders())) headers[name] = String(value);
-  raw.writeHead(fault.status ?? 200, { ...headers, ...fault.headers, 'content-length': bytes.byteLength });
+  return headers;
+}
+
+function trickle(reply: FastifyReply, fault: Fault, everyMs: number, closing: AbortSignal): void {
+  const bytes = bodyBytes(fault.body);
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(fault.status ?? 200, {
+    ...setHeaders(reply),
+    ...fault.headers,
+    'content-length': bytes.byteLength,
+  });
+  let at = 0;
+  const timer = setInterval(() => {
+    if (closing.aborted || raw.destroyed || at >= bytes.byteLength) {
+      clearInterval(timer);
+      if (!raw.destroyed) raw.end();
+      return;
+    }
+    raw.write(bytes.subarray(at, ++at));
+  }, everyMs);
+}
+
+function cutShort(reply: FastifyReply, fault: Fault, cut: NonNullable<Fault['cut']>): void {
+  const bytes = bodyBytes(fault.body);
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(fault.status ?? 200, {
+    ...setHeaders(reply),
+    ...fault.headers,
+    'content-length': bytes.byteLength,
+  });
   raw.write(bytes.subarray(0, cut.after), () => {
     if (cut.then === 'close') raw.socket?.end();
     else if (cut.then === 'reset') raw.socket?.resetAndDestroy();
@@ -122,6 +158,7 @@ export function installFaults(app: FastifyInstance, table: FaultTable, closing: 
     if (fault.delayMs) await sleep(fault.delayMs, closing);
     if (closing.aborted || fault.drop) return drop(request, reply);
     if (fault.cut) return cutShort(reply, fault, fault.cut);
+    if (fault.trickle) return trickle(reply, fault, fault.trickle.everyMs, closing);
     if (fault.headers) reply.headers(fault.headers);
     if (fault.status === undefined && fault.body === undefined) return;
     return reply.code(fault.status ?? 200).send(fault.body);

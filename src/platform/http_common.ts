@@ -104,12 +104,25 @@ export function isRedirect(status: number): boolean {
   return [301, 302, 303, 307, 308].includes(status);
 }
 
-export async function collect(response: StreamedResponse): Promise<HttpResponse> {
+/**
+ * The whole body in memory, at most `maxBytes` of it: the transports bound what they read too, this holds
+ * for any transport.
+ */
+export async function collect(response: StreamedResponse, maxBytes: number): Promise<HttpResponse> {
+  const announced = Number(response.headers['content-length']);
+  if (response.headers['content-length'] && announced > maxBytes) {
+    response.cancel();
+    throw new HttpError('too-large', `Réponse trop grande (${announced} octets annoncés)`);
+  }
   const parts: Uint8Array[] = [];
   let length = 0;
   for await (const chunk of response.chunks()) {
-    parts.push(chunk);
     length += chunk.byteLength;
+    if (length > maxBytes) {
+      response.cancel();
+      throw new HttpError('too-large', `Réponse trop grande (plus de ${maxBytes} octets)`);
+    }
+    parts.push(chunk);
   }
   const body = new Uint8Array(length);
   let at = 0;
@@ -118,6 +131,36 @@ export async function collect(response: StreamedResponse): Promise<HttpResponse>
     at += part.byteLength;
   }
   return bufferedResponse({ status: response.status, url: response.url, headers: response.headers }, body);
+}
+
+/**
+ * Runs `run` with a signal that aborts, and a result that fails as a time-out, once `ms` have passed,
+ * whether or not the transport notices: a stuck transport cannot hold the caller past the deadline.
+ */
+export async function withinDeadline<T>(
+  req: ResolvedRequest,
+  ms: number,
+  run: (req: ResolvedRequest) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const outer = req.signal;
+  const forward = () => controller.abort(outer?.reason);
+  if (outer?.aborted) forward();
+  else outer?.addEventListener('abort', forward, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new HttpError('timeout', `Délai de la réponse dépassé (${ms} ms)`);
+      controller.abort(error);
+      reject(error);
+    }, ms);
+  });
+  try {
+    return await Promise.race([run({ ...req, signal: controller.signal }), expired]);
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', forward);
+  }
 }
 
 /** The failure of a body cut short of its announced length; undefined for a whole one. */

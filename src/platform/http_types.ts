@@ -19,8 +19,18 @@ export interface HttpRequest {
   sendTimeoutMs?: number;
   /** Follow redirects (default). A browser cannot stop at one: it follows and reports the final address. */
   followRedirects?: boolean;
-  /** Cancels as soon as the announced length or the bytes received exceed this. */
+  /**
+   * Cancels as soon as the announced length or the bytes received exceed this. `request` always has one:
+   * `JSON_MAX_BYTES`, or `PAGE_MAX_BYTES` for a page; `stream` and `download` (file bodies) have none.
+   */
   maxBytes?: number;
+  /** A web page read whole by `request`: its default byte cap is the page one. */
+  page?: boolean;
+  /**
+   * How long `request` may take in all, past the time allowed for sending the body, however steadily the
+   * answer trickles in; the client's own when absent.
+   */
+  deadlineMs?: number;
   onSendProgress?: (sent: number, total: number) => void;
   signal?: AbortSignal;
 }
@@ -62,6 +72,8 @@ export type HostMap = Record<string, string>;
 export interface HttpClientOptions {
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /** The overall deadline of every `request`; `ANSWER_DEADLINE_MS` when absent. */
+  deadlineMs?: number;
   hostMap?: HostMap;
 }
 
@@ -88,3 +100,11 @@ export interface Transport {
 }
 
 export const DEFAULT_TIMEOUT_MS = 7000;
+/** What `request` holds in memory at most of an answer: JSON and other small answers, and web pages. */
+export const JSON_MAX_BYTES = 1024 * 1024;
+export const PAGE_MAX_BYTES = 8_000_000;
+/**
+ * The time-out between reads alone lets an answer trickled a byte at a time run for days: an answer read
+ * into memory gets this long in all.
+ */
+export const ANSWER_DEADLINE_MS = 30_000;

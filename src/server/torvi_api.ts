@@ -53,7 +53,7 @@ export function serverMessage(answer: unknown): string | undefined {
 }
 
 export function webPageRequest(url: string): HttpRequest {
-  return { method: 'GET', url };
+  return { method: 'GET', url, page: true };
 }
 
 export function instanceRequest(api: string): HttpRequest {

@@ -37,6 +37,9 @@ export interface StandInCall {
 interface Exchange {
   controller: AbortController;
   response?: Response;
+  /** As the socket's read time-out: the longest wait for the next bytes of the body. */
+  readTimeout?: number;
+  timedOut?: boolean;
 }
 
 export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGallery {
@@ -187,6 +190,11 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
       this.exchanges.set(o.id, exchange);
       if (this.cancelledEarly.delete(o.id)) exchange.controller.abort();
       const body = await this.body(o.body);
+      // Sending and the head have their time-outs in all; the body has the read time-out between reads.
+      const headTimer = setTimeout(() => {
+        exchange.timedOut = true;
+        exchange.controller.abort();
+      }, o.sendTimeout + o.answerTimeout);
       let response: Response;
       try {
         response = await fetch(o.url, {
@@ -194,15 +202,15 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
           headers: o.headers,
           body,
           redirect: 'manual',
-          signal: AbortSignal.any([
-            exchange.controller.signal,
-            AbortSignal.timeout(o.sendTimeout + o.answerTimeout),
-          ]),
+          signal: exchange.controller.signal,
         });
       } catch (error) {
         this.exchanges.delete(o.id);
         throw this.failure(exchange, error);
+      } finally {
+        clearTimeout(headTimer);
       }
+      exchange.readTimeout = o.answerTimeout;
       if (body instanceof FormData) {
         const total = [...body.values()].reduce((n, v) => n + (v as Blob).size, 0);
         this.emit({ id: o.id, sent: total, total });
@@ -227,8 +235,8 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
 
   private failure(exchange: Exchange, error: unknown): BridgeError {
     if (error instanceof BridgeError) return error;
+    if (exchange.timedOut) return new BridgeError('Délai dépassé', 'TIMEOUT');
     if (exchange.controller.signal.aborted) return new BridgeError('Requête annulée', 'ABORTED');
-    if ((error as Error).name === 'TimeoutError') return new BridgeError('Délai dépassé', 'TIMEOUT');
     return new BridgeError(String((error as Error).message), 'NETWORK');
   }
 
@@ -245,7 +253,11 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
     if (!reader) return;
     try {
       for (;;) {
-        const { done, value } = await reader.read();
+        const timer = setTimeout(() => {
+          exchange.timedOut = true;
+          exchange.controller.abort();
+        }, exchange.readTimeout);
+        const { done, value } = await reader.read().finally(() => clearTimeout(timer));
         if (done) return;
         yield value;
       }

@@ -180,6 +180,8 @@ describe('HTTP client', () => {
         source: await files.uploadSource('chunk.bin'),
       },
       onSendProgress: (sent) => progress.push(sent),
+      // The echo spells every byte out as "\u0007": far more than the cap on JSON answers.
+      maxBytes: 4_000_000,
     });
     const seen = answer.json() as { headers: Record<string, string>; body: string };
     expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);

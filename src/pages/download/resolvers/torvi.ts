@@ -7,9 +7,6 @@ import { endRun, type DownloadContext } from '../download_context';
 import { followRedirects } from './redirects';
 import type { InfoAnswer, JsonObject, Prepared, Resolver } from './resolver';
 
-/** A share page and every hop to it must stay below this, announced or received. */
-export const PAGE_MAX_BYTES = 8_000_000;
-
 export const UNREACHABLE = "Le lien entré n'est pas accessible, vérifier votre connexion";
 export const TOO_LARGE = "La requête n'a pas pu être validé";
 export const NO_PAGE_INFO = 'La page ne contient pas les infos sur le serveur';
@@ -34,10 +31,9 @@ export function nextLocation(current: string, location: string): string {
   return next.endsWith('=') ? next.slice(0, -1) : next;
 }
 
-/** The share page behind a link, its redirects followed by hand. */
+/** The share page behind a link, its redirects followed by hand; each hop has the client's page cap. */
 function sharePage(client: HttpClient, link: string): Promise<{ response: HttpResponse; address: string }> {
-  const fetchHop = (url: string) =>
-    client.request({ ...webPageRequest(url), followRedirects: false, maxBytes: PAGE_MAX_BYTES });
+  const fetchHop = (url: string) => client.request({ ...webPageRequest(url), followRedirects: false });
   return followRedirects(fetchHop, link, nextLocation);
 }
 

@@ -11,9 +11,6 @@ export const NO_KEYS = 'Impossible de récupérer les clés de téléchargement'
 export const NOT_RESOLVED = "Nous n'avons pas pu obtenir l'URL après redirection";
 export const PROTECTED = 'Torvi ne supporte pas les liens protégés';
 
-/** A transfer page is small; a short link that leads to something this large leads nowhere useful. */
-const PAGE_MAX_BYTES = 8_000_000;
-
 const isShortLink = (input: string) =>
   input.startsWith(`https://${WETRANSFER_SHORT_HOST}/`) ||
   input.startsWith(`http://${WETRANSFER_SHORT_HOST}/`);
@@ -52,7 +49,7 @@ function locate(shortLink: string, current: string, location: string): string {
 async function followShortLink(ctx: DownloadContext, link: string): Promise<string | undefined> {
   const client = await ctx.pageClient();
   const fetchHop = (url: string): Promise<HttpResponse> =>
-    client.request({ method: 'GET', url, followRedirects: false, maxBytes: PAGE_MAX_BYTES });
+    client.request({ method: 'GET', url, followRedirects: false, page: true });
   let last: { response: HttpResponse; address: string };
   try {
     last = await followRedirects(fetchHop, link, (current, location) => locate(link, current, location));
