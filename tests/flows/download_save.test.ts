@@ -14,7 +14,7 @@ import {
 } from '../../src/pages/download/save_files';
 import type { FileWriter } from '../../src/platform/files';
 import { NodeFiles } from '../../src/platform/files_node';
-import { downloadRig, statusTexts, type Rig, type RigOptions } from './download_fixture';
+import { downloadRig, expectSaved, statusTexts, type Rig, type RigOptions } from './download_fixture';
 
 async function connected(options: RigOptions = {}): Promise<Rig> {
   const rig = await downloadRig(options);
@@ -177,6 +177,34 @@ describe('progress', () => {
     answerRecord(r, { fileName: 'x.bin', fileSize: 10, downloadLink: `${hostUrl}/twenty` });
     await r.run('k');
     expect(values(r).at(-1)).toEqual({ text: 'x.bin ― 10.00 octets', progress: 1, fileType: undefined });
+  });
+});
+
+describe('the line under the bar', () => {
+  it('a group: each file under its own counter from its first status, then speed and time left', async () => {
+    const r = await connected();
+    let now = 0;
+    r.ctx.clock = () => (now += 500);
+    const content = new Uint8Array(200_000).fill(3);
+    await r.run(
+      key(
+        await share(r, [
+          ['un.bin', content],
+          ['deux.bin', content],
+          ['trois.bin', content],
+        ]),
+      ),
+    );
+    expectSaved(r, 3);
+    const shown = r.ui.progressValues().slice(1) as DownloadStatus[];
+    for (const [i, name] of ['un.bin', 'deux.bin', 'trois.bin'].entries()) {
+      const own = shown.filter((s) => s.text.startsWith(name));
+      expect(own.length).toBeGreaterThan(1);
+      expect(own.every((s) => s.pace?.startsWith(`Fichier ${i + 1} sur 3`))).toBe(true);
+    }
+    expect(shown.map((s) => s.pace)).toContainEqual(
+      expect.stringMatching(/^Fichier \d sur 3 · \d+(,\d)? (Ko|Mo)\/s · \d+ s restantes?$/),
+    );
   });
 });
 

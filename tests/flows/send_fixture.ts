@@ -20,6 +20,7 @@ import { CredentialStore } from '../../src/storage/credential_store';
 import { SettingsStore } from '../../src/storage/settings_store';
 import type { SendPlatform, SendSelection, UploadProgress } from '../../src/pages/send/send_context';
 import { sendFiles } from '../../src/pages/send/send_files';
+import type { Clock } from '../../src/utils/transfer_meter';
 import { RecorderUi, type Recorded } from '../setup/recorder_ui';
 import { tempDir } from '../setup/temp_dir';
 import { startLocalServices, type LocalServices, type LocalServicesOptions } from '../support/servers';
@@ -64,7 +65,11 @@ export interface SendFixture {
   file(name: string, content: string | Uint8Array, options?: { asBlob?: boolean }): Promise<PickedFile>;
   send(
     selection: Partial<SendSelection> & Pick<SendSelection, 'files'>,
-    options?: { unmountAfter?: (event: Recorded) => boolean; notify?: SendPlatform['sendBackgroundNotif'] },
+    options?: {
+      unmountAfter?: (event: Recorded) => boolean;
+      notify?: SendPlatform['sendBackgroundNotif'];
+      clock?: Clock;
+    },
   ): Promise<RecorderUi<UploadProgress>>;
 }
 
@@ -200,6 +205,7 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
         ui,
         selection: { shareKey: '', shorten: false, expirationIndex: 0, ...selection },
         showCompletion: (link) => device.completions.push(link),
+        clock: sendOptions.clock,
       });
       return ui;
     },

@@ -344,3 +344,47 @@ describe('a request that gets no answer', () => {
     expect(log.join('\n')).toMatch(/fetch failed|socket|closed/i);
   });
 });
+
+describe('the line under the bar', () => {
+  /** A clock that reads a quarter of a second later each time it is read. */
+  function steppingClock() {
+    let now = 0;
+    return () => (now += 250);
+  }
+
+  it('a group: each file under its own counter, then speed and time left on the send clock', async () => {
+    const fx = await sendFixture({ torvi: { chunkSize: 1000 } });
+    const content = new Uint8Array(5000).fill(7);
+    const files = [
+      await fx.file('a.bin', content),
+      await fx.file('b.bin', content),
+      await fx.file('c.bin', content),
+    ];
+    const ui = await fx.send({ files }, { clock: steppingClock() });
+    expect(ui.outcome().snackbar).toBeUndefined();
+    const values = (ui.progressValues() as UploadProgress[]).filter((v) => v.pace !== undefined);
+    for (const [i, name] of ['a.bin', 'b.bin', 'c.bin'].entries()) {
+      const own = values.filter((v) => v.title === name);
+      expect(own.length).toBeGreaterThan(0);
+      expect(own.every((v) => v.pace?.startsWith(`Fichier ${i + 1} sur 3`))).toBe(true);
+    }
+    const paces = values.map((v) => v.pace);
+    expect(paces).toContainEqual(expect.stringMatching(/^Fichier \d sur 3 · \d+(,\d)? (o|Ko)\/s$/));
+    expect(paces).toContainEqual(
+      expect.stringMatching(/^Fichier \d sur 3 · \d+(,\d)? (o|Ko)\/s · \d+ s restantes?$/),
+    );
+    // The detail line stays as it was, beside the new one.
+    expect(values.at(-2)?.detail).toBe('5/5 chunks ― 5.00 Ko/5.00 Ko');
+  });
+
+  it('a single file has no counter; a clock that stands still gives no speed', async () => {
+    const fx = await sendFixture({ torvi: { chunkSize: 1000 } });
+    const file = await fx.file('seul.bin', new Uint8Array(5000));
+    const moving = (await fx.send({ files: [file] }, { clock: steppingClock() })).progressValues();
+    const paces = (moving as UploadProgress[]).flatMap((v) => (v.pace ? [v.pace] : []));
+    expect(paces.length).toBeGreaterThan(0);
+    expect(paces.some((p) => p.includes('Fichier'))).toBe(false);
+    const still = (await fx.send({ files: [file] }, { clock: () => 0 })).progressValues();
+    expect((still as UploadProgress[]).every((v) => v.pace === undefined)).toBe(true);
+  });
+});

@@ -3,6 +3,7 @@ import type { HttpClient, HttpClientFactory } from '../../platform/http';
 import type { CredentialStore } from '../../storage/credential_store';
 import type { SettingsStore } from '../../storage/settings_store';
 import type { FlowUi } from '../../utils/flow_ui';
+import type { Clock } from '../../utils/transfer_meter';
 import type { DownloadPageFields, DownloadStatus } from './download_status';
 
 /** The device facilities that saving needs; the page hands the real ones, tests their own. */
@@ -35,6 +36,8 @@ export interface DownloadContext {
   /** The shared download folder. */
   files: Files;
   platform: SavePlatform;
+  /** What speeds and times left are measured on; the system's when absent. */
+  clock?: Clock;
 }
 
 /**

@@ -1,16 +1,20 @@
 import type { JsonValue } from '../../storage/schema';
 
-/** What the progress dialog shows: a text, a fraction from 0 to 1 (undefined: indeterminate) and a type. */
+/**
+ * What the progress dialog shows: a text, a fraction from 0 to 1 (undefined: indeterminate), a type, and
+ * the run's file counter, speed and time left.
+ */
 export interface DownloadStatus {
   text: string;
   progress: number | undefined;
   fileType: string | undefined;
+  pace?: string;
 }
 
 export const PREPARING: DownloadStatus = { text: 'Préparation...', progress: undefined, fileType: undefined };
 
-export function status(text: string, progress?: number, fileType?: string): DownloadStatus {
-  return { text, progress, fileType };
+export function status(text: string, progress?: number, fileType?: string, pace?: string): DownloadStatus {
+  return { text, progress, fileType, pace };
 }
 
 /**

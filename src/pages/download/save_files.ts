@@ -6,6 +6,7 @@ import { fitName } from '../../utils/file_name';
 import { isWebAddress } from '../../utils/web_address';
 import { formatBytes } from '../../utils/format_bytes';
 import { OPEN_DOWNLOADS } from '../../utils/send_notification';
+import { systemClock, TransferMeter } from '../../utils/transfer_meter';
 import { isObject } from './answer_check';
 import { endRun, publishStatus, type DownloadContext } from './download_context';
 import { status } from './download_status';
@@ -106,6 +107,7 @@ async function fetchFile(
   file: FileRecord,
   url: string,
   path: string,
+  meter: TransferMeter,
 ): Promise<Fetched> {
   const label = (bytes: number) => `${file.name}${SEPARATOR}${formatBytes(bytes)}`;
   try {
@@ -118,7 +120,8 @@ async function fetchFile(
         const total = contentLength ?? (file.size !== 0 ? file.size : undefined);
         const progress = total ? Math.min(1, received / total) : undefined;
         const shown = progress === undefined ? received : file.size !== 0 ? file.size : (contentLength ?? 0);
-        publishStatus(ctx, status(label(shown), progress, file.type));
+        meter.progress(received, contentLength);
+        publishStatus(ctx, status(label(shown), progress, file.type, meter.line()));
       },
     });
     if (!ctx.ui.mounted()) return 'ended';
@@ -188,13 +191,19 @@ export async function saveFiles(
   void platform.askNotifPermission();
 
   let galleryUsed = false;
-  for (const record of records) {
+  const meter = new TransferMeter(
+    records.map((record) => readRecord(record)?.size),
+    ctx.clock ?? systemClock,
+  );
+  for (const [index, record] of records.entries()) {
     debugLog(JSON.stringify(record));
     const file = readRecord(record);
     if (!file) {
       endRun(ctx, MALFORMED, 'error');
       return;
     }
+    meter.startFile(index);
+    meter.progress(0);
     const path = await freePath(ctx, folder, safeFileName(file.name));
     publishStatus(
       ctx,
@@ -202,6 +211,7 @@ export async function saveFiles(
         file.size !== 0 ? `${file.name}${SEPARATOR}${formatBytes(file.size)}` : file.name,
         file.size !== 0 ? 0 : undefined,
         file.type,
+        meter.line(),
       ),
     );
     const url = file.link.startsWith('http') ? file.link : apiBase + file.link;
@@ -210,7 +220,7 @@ export async function saveFiles(
       endRun(ctx, MALFORMED, 'error');
       return;
     }
-    if ((await fetchFile(ctx, file, url, path)) === 'ended') return;
+    if ((await fetchFile(ctx, file, url, path, meter)) === 'ended') return;
     const size = await ctx.files.size(path).catch(() => file.size);
 
     let inGallery: { address: string } | false = false;

@@ -5,12 +5,17 @@ import type { HistoryEntry } from '../../storage/schema';
 import type { CredentialStore } from '../../storage/credential_store';
 import type { SettingsStore } from '../../storage/settings_store';
 import type { FlowUi } from '../../utils/flow_ui';
+import type { Clock, TransferMeter } from '../../utils/transfer_meter';
 
-/** What the upload dialog shows: a title, a bar (indeterminate without a fraction) and a detail line. */
+/**
+ * What the upload dialog shows: a title, a bar (indeterminate without a fraction), a detail line, and the
+ * run's file counter, speed and time left.
+ */
 export interface UploadProgress {
   title: string;
   fraction?: number;
   detail?: string;
+  pace?: string;
 }
 
 export const PREPARING: UploadProgress = { title: 'Préparation...' };
@@ -45,6 +50,8 @@ export interface SendContext {
   showCompletion(link: string): void;
   /** The send's time-outs; the app's own when absent. */
   timeouts?: SendTimeouts;
+  /** What speeds and times left are measured on; the system's when absent. */
+  clock?: Clock;
 }
 
 export interface SendTimeouts {
@@ -76,6 +83,8 @@ export interface SendRun {
   outside: HttpClient;
   timeouts: SendTimeouts;
   current: UploadProgress;
+  /** The file under way and the bytes sent, for the counter, speed and time left under the bar. */
+  meter: TransferMeter;
   /** The memory chunks are cut through, reused from one chunk to the next. */
   scratch?: Uint8Array;
   finalLink: string;
@@ -83,8 +92,8 @@ export interface SendRun {
 }
 
 export function publish(run: SendRun, value: UploadProgress): void {
-  run.current = value;
-  run.ctx.ui.progress.publish(value);
+  run.current = { ...value, pace: run.meter.line() };
+  run.ctx.ui.progress.publish(run.current);
 }
 
 /** Ends a send on a failure: its snackbar, the dialog closed, the matching haptic signal. */

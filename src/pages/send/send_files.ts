@@ -6,6 +6,7 @@ import type { SettingsStore } from '../../storage/settings_store';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { formatBytes } from '../../utils/format_bytes';
+import { systemClock, TransferMeter } from '../../utils/transfer_meter';
 import {
   fail,
   PREPARING,
@@ -108,6 +109,7 @@ async function send(ctx: SendContext): Promise<void> {
     outside: ctx.http({ headers: { 'User-Agent': userAgent }, timeoutMs: timeouts.requestMs }),
     timeouts,
     current: PREPARING,
+    meter: new TransferMeter([]),
     finalLink: '',
     shareKeys: [],
   };
@@ -161,11 +163,13 @@ async function send(ctx: SendContext): Promise<void> {
   }
 
   void ctx.platform.askNotifPermission();
+  run.meter = new TransferMeter(sizes, ctx.clock ?? systemClock);
 
   // A file that never got its share key has no link: the send goes on with the others, but cannot end
   // as a success, nor make a group that silently lacks it.
   const incomplete: string[] = [];
   for (const [index, file] of selection.files.entries()) {
+    run.meter.startFile(index);
     const outcome = await uploadFile(run, file, sizes[index]);
     if (outcome === 'stopped') return;
     if (outcome === 'incomplete') incomplete.push(file.name);

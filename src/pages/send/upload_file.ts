@@ -143,6 +143,7 @@ async function uploadChunks(
           onSendProgress: (sent) => {
             // The body also counts the multipart framing: never show more than the chunk itself.
             const done = start + Math.min(sent, chunk.size);
+            run.meter.progress(done);
             publish(run, { title: name, fraction: done / size, detail: detailLine(i, n, done, size) });
           },
         });
@@ -161,6 +162,7 @@ async function uploadChunks(
       }
 
       offset += chunk.size;
+      run.meter.progress(offset);
       publish(run, { title: name, fraction: offset / size, detail: detailLine(i, n, offset, size) });
       if (!empty) {
         const answerFields = completedFile(uploadAnswer);
