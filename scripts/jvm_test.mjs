@@ -1,6 +1,8 @@
-// The Android app's own Java, checked on the JVM: the plain-Java core is compiled without any Android type
-// and its JUnit tests run against local servers; the plugin classes are compiled against stand-ins of the
-// few Android and Capacitor types they use, so that a wrong call fails here rather than on a device.
+// The Android app's own Java, checked on the JVM. The plain-Java core is compiled without any Android type
+// and its JUnit tests run against local servers. The plugin classes are compiled against stand-ins of the
+// Android and Capacitor types they use, as strict as the real ones, together with Capacitor's own call and
+// JSON classes and Android's own org.json, and they run: each plugin method is called with arguments parsed
+// from JSON as the bridge parses them, under the API levels whose platform behaves differently for them.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { accessSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -12,8 +14,20 @@ import Fastify from 'fastify';
 const root = join(import.meta.dirname, '..');
 const main = join(root, 'android/app/src/main/java');
 const core = join(main, 'fr/orvane/torvi/core');
-const tests = join(root, 'android/app/src/test/java');
-const stubs = join(root, 'android/jvm/stubs');
+const coreTests = join(root, 'android/app/src/test/java');
+const pluginTests = join(root, 'android/jvm/test/java');
+const standIns = join(root, 'android/jvm/stubs');
+const capacitor = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
+// Capacitor's own classes that need no device: the call, its result, the JSON object, the annotations.
+const capacitorSources = [
+  'JSObject.java',
+  'PluginCall.java',
+  'PluginResult.java',
+  'PluginMethod.java',
+  ...readdirSync(join(capacitor, 'annotation')).map((name) => join('annotation', name)),
+].map((name) => join(capacitor, name));
+/** The newest API level, the first with scoped storage, and the last before it. */
+const SDK_LEVELS = [36, 29, 28];
 
 function can(path, mode) {
   try {
@@ -59,10 +73,12 @@ const hamcrest = findJar('HAMCREST_JAR', [
   '/usr/share/java/hamcrest-core.jar',
   '/usr/share/java/hamcrest.jar',
 ]);
-if (!javac || !java || !junit || !hamcrest) {
+const json = findJar('ANDROID_JSON_JAR', ['/usr/share/java/json-android.jar']);
+if (!javac || !java || !junit || !hamcrest || !json) {
   console.error(
-    'The Android Java tests need a JDK (javac and java, version 17 or later) and JUnit 4. On Debian: ' +
-      'sudo apt-get install default-jdk-headless junit4. Otherwise set JAVA_HOME, JUNIT_JAR and HAMCREST_JAR.',
+    "The Android Java tests need a JDK (javac and java, version 17 or later), JUnit 4 and Android's org.json. " +
+      'On Debian: sudo apt-get install default-jdk-headless junit4 libandroid-json-org-java. Otherwise set ' +
+      'JAVA_HOME, JUNIT_JAR, HAMCREST_JAR and ANDROID_JSON_JAR.',
   );
   process.exit(1);
 }
@@ -94,44 +110,56 @@ async function startEcho() {
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
+function runJava(args) {
+  // Not spawnSync: the echo server answers from this process's event loop.
+  const child = spawn(java, args, { stdio: 'inherit' });
+  return new Promise((done) => child.on('close', (code) => done(code ?? 1)));
+}
+
+function testClasses(dir) {
+  return javaFiles(dir)
+    .filter((file) => file.endsWith('Test.java'))
+    .map((file) => relative(dir, file).slice(0, -'.java'.length).split(sep).join('.'));
+}
+
 const out = mkdtempSync(join(tmpdir(), 'torvi-jvm-'));
+const dir = (name) => join(out, name);
 try {
   // Java 8 is what Android's minimum API level offers of the standard library (bar java.nio.file).
   const lint = ['-Xlint:all,-options', '-Werror', '-encoding', 'UTF-8'];
-  run(javac, ['--release', '8', ...lint, '-d', join(out, 'core'), ...javaFiles(core)]);
-  const glue = javaFiles(main).filter((file) => !file.startsWith(core + sep));
+  run(javac, ['--release', '8', ...lint, '-d', dir('core'), ...javaFiles(core)]);
+  const platformSources = [...javaFiles(standIns), ...capacitorSources];
   run(javac, [
     '--release',
     '8',
-    ...lint,
+    '-nowarn',
+    '-encoding',
+    'UTF-8',
     '-cp',
-    join(out, 'core'),
+    json,
     '-d',
-    join(out, 'glue'),
-    ...javaFiles(stubs),
-    ...glue,
+    dir('platform'),
+    ...platformSources,
   ]);
-  const classpath = [join(out, 'core'), join(out, 'glue'), junit, hamcrest];
-  run(javac, [...lint, '-cp', classpath.join(delimiter), '-d', join(out, 'test'), ...javaFiles(tests)]);
+  const platform = [dir('core'), dir('platform'), json];
+  const glue = javaFiles(main).filter((file) => !file.startsWith(core + sep));
+  run(javac, ['--release', '8', ...lint, '-cp', platform.join(delimiter), '-d', dir('glue'), ...glue]);
+  const classpath = [...platform, dir('glue'), junit, hamcrest];
+  const tests = [...javaFiles(coreTests), ...javaFiles(pluginTests)];
+  run(javac, [...lint, '-cp', classpath.join(delimiter), '-d', dir('test'), ...tests]);
 
-  const classes = javaFiles(tests)
-    .filter((file) => file.endsWith('Test.java'))
-    .map((file) => relative(tests, file).slice(0, -'.java'.length).split(sep).join('.'));
   const echo = await startEcho();
   try {
-    // Not spawnSync: the echo server answers from this process's event loop.
-    const tests = spawn(
-      java,
-      [
-        `-Dtorvi.echo=${echo.url}`,
-        '-cp',
-        [...classpath, join(out, 'test')].join(delimiter),
-        'org.junit.runner.JUnitCore',
-        ...classes,
-      ],
-      { stdio: 'inherit' },
-    );
-    process.exitCode = await new Promise((done) => tests.on('close', (code) => done(code ?? 1)));
+    const testPath = [...classpath, dir('test')].join(delimiter);
+    const junitRun = (properties, classes) =>
+      runJava([...properties, '-cp', testPath, 'org.junit.runner.JUnitCore', ...classes]);
+    let code = await junitRun([`-Dtorvi.echo=${echo.url}`], testClasses(coreTests));
+    for (const sdk of SDK_LEVELS) {
+      if (code !== 0) break;
+      console.log(`\nPlugin layer on API ${sdk}`);
+      code = await junitRun([`-Dandroid.sdk=${sdk}`], testClasses(pluginTests));
+    }
+    process.exitCode = code;
   } finally {
     await echo.close();
   }

@@ -1,38 +1,112 @@
 package android.content;
 
+import android.content.res.AssetFileDescriptor;
 import android.database.Cursor;
 import android.net.Uri;
+import android.os.Bundle;
+import android.os.CancellationSignal;
 import android.os.ParcelFileDescriptor;
+import java.io.File;
+import java.io.FileInputStream;
 import java.io.FileNotFoundException;
+import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 
+/**
+ * Hands each call to the provider of the address's authority, as the platform does; "file:" addresses are
+ * opened directly, with the app's own rights. A missing provider is a FileNotFoundException for opens and
+ * an IllegalArgumentException ("Unknown URL") for the others.
+ */
 public abstract class ContentResolver {
-    public final InputStream openInputStream(Uri uri) throws FileNotFoundException {
-        throw new RuntimeException("Stub!");
-    }
+    public static final String SCHEME_CONTENT = "content";
+    public static final String SCHEME_FILE = "file";
+    public static final String QUERY_ARG_SQL_SELECTION = "android:query-arg-sql-selection";
+    public static final String QUERY_ARG_SQL_SELECTION_ARGS = "android:query-arg-sql-selection-args";
 
-    public final ParcelFileDescriptor openFileDescriptor(Uri uri, String mode) throws FileNotFoundException {
-        throw new RuntimeException("Stub!");
-    }
+    public ContentResolver(Context context) {}
 
-    public final OutputStream openOutputStream(Uri uri) throws FileNotFoundException {
-        throw new RuntimeException("Stub!");
-    }
+    /** The provider behind an authority; null when none is installed. */
+    protected abstract ContentProvider acquireProvider(String authority);
 
-    public final Uri insert(Uri url, ContentValues values) {
-        throw new RuntimeException("Stub!");
-    }
-
-    public final int update(Uri uri, ContentValues values, String where, String[] selectionArgs) {
-        throw new RuntimeException("Stub!");
-    }
-
-    public final int delete(Uri url, String where, String[] selectionArgs) {
-        throw new RuntimeException("Stub!");
+    private ContentProvider provider(Uri uri) {
+        if (!SCHEME_CONTENT.equals(uri.getScheme())) throw new IllegalArgumentException("Unknown URL " + uri);
+        ContentProvider provider = acquireProvider(uri.getAuthority());
+        if (provider == null) throw new IllegalArgumentException("Unknown URL " + uri);
+        return provider;
     }
 
     public final Cursor query(Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) {
-        throw new RuntimeException("Stub!");
+        ContentProvider provider = acquireProvider(uri.getAuthority());
+        return provider == null ? null : provider.query(uri, projection, selection, selectionArgs, sortOrder);
+    }
+
+    public final Cursor query(Uri uri, String[] projection, Bundle queryArgs, CancellationSignal cancellationSignal) {
+        ContentProvider provider = acquireProvider(uri.getAuthority());
+        return provider == null ? null : provider.query(uri, projection, queryArgs, cancellationSignal);
+    }
+
+    public final String getType(Uri uri) {
+        ContentProvider provider = acquireProvider(uri.getAuthority());
+        return provider == null ? null : provider.getType(uri);
+    }
+
+    public final Uri insert(Uri url, ContentValues values) {
+        return provider(url).insert(url, values);
+    }
+
+    public final int update(Uri uri, ContentValues values, String where, String[] selectionArgs) {
+        return provider(uri).update(uri, values, where, selectionArgs);
+    }
+
+    public final int delete(Uri url, String where, String[] selectionArgs) {
+        return provider(url).delete(url, where, selectionArgs);
+    }
+
+    public final AssetFileDescriptor openAssetFileDescriptor(Uri uri, String mode) throws FileNotFoundException {
+        if (SCHEME_FILE.equals(uri.getScheme())) {
+            return new AssetFileDescriptor(ParcelFileDescriptor.open(new File(uri.getPath()), ParcelFileDescriptor.parseMode(mode)), 0, -1);
+        }
+        ContentProvider provider = SCHEME_CONTENT.equals(uri.getScheme()) ? acquireProvider(uri.getAuthority()) : null;
+        if (provider == null) throw new FileNotFoundException("No content provider: " + uri);
+        return provider.openAssetFile(uri, mode);
+    }
+
+    /** A descriptor of the whole file, never of a part of one: "Not a whole file" otherwise. */
+    public final ParcelFileDescriptor openFileDescriptor(Uri uri, String mode) throws FileNotFoundException {
+        AssetFileDescriptor afd = openAssetFileDescriptor(uri, mode);
+        if (afd == null) return null;
+        if (afd.getDeclaredLength() < 0) return afd.getParcelFileDescriptor();
+        try {
+            afd.close();
+        } catch (IOException e) {
+            // the exception below says what matters
+        }
+        throw new FileNotFoundException("Not a whole file");
+    }
+
+    public final InputStream openInputStream(Uri uri) throws FileNotFoundException {
+        if (SCHEME_FILE.equals(uri.getScheme())) return new FileInputStream(uri.getPath());
+        AssetFileDescriptor fd = openAssetFileDescriptor(uri, "r");
+        if (fd == null) return null;
+        try {
+            return fd.createInputStream();
+        } catch (IOException e) {
+            throw new FileNotFoundException("Unable to create stream");
+        }
+    }
+
+    public final OutputStream openOutputStream(Uri uri) throws FileNotFoundException {
+        return openOutputStream(uri, "w");
+    }
+
+    public final OutputStream openOutputStream(Uri uri, String mode) throws FileNotFoundException {
+        AssetFileDescriptor fd = openAssetFileDescriptor(uri, mode);
+        if (fd == null) return null;
+        try {
+            return fd.createOutputStream();
+        } catch (IOException e) {
+            throw new FileNotFoundException("Unable to create stream");
+        }
     }
 }

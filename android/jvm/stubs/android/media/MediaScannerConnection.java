@@ -8,7 +8,8 @@ public class MediaScannerConnection {
         void onScanCompleted(String path, Uri uri);
     }
 
+    /** The scan runs later, in the media process; the listener hears of each path, with null for a failure. */
     public static void scanFile(Context context, String[] paths, String[] mimeTypes, OnScanCompletedListener callback) {
-        throw new RuntimeException("Stub!");
+        if (paths == null) throw new NullPointerException("paths");
     }
 }

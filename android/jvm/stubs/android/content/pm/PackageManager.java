@@ -3,12 +3,20 @@ package android.content.pm;
 public abstract class PackageManager {
     public static class NameNotFoundException extends Exception {
         private static final long serialVersionUID = 1L;
+
+        public NameNotFoundException() {}
+
+        public NameNotFoundException(String name) {
+            super(name);
+        }
     }
 
+    /** API 30. */
     public InstallSourceInfo getInstallSourceInfo(String packageName) throws NameNotFoundException {
-        throw new RuntimeException("Stub!");
+        throw new UnsupportedOperationException("getInstallSourceInfo not implemented in subclass");
     }
 
+    /** @deprecated from API 30, in favour of getInstallSourceInfo. */
     @Deprecated
     public abstract String getInstallerPackageName(String packageName);
 }

@@ -4,12 +4,12 @@ import android.util.Base64;
 import fr.orvane.torvi.core.Args;
 import fr.orvane.torvi.core.NativeError;
 import fr.orvane.torvi.core.WholeNumber;
-import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.Map;
+import org.json.JSONArray;
 import org.json.JSONObject;
 
-/** The arguments of a plugin call as the bridge parsed them. */
+/** The arguments of a plugin call as the bridge parsed them: whole numbers may be Integer, Long or Double. */
 final class JsArgs implements Args {
     private final JSONObject data;
 
@@ -80,8 +80,10 @@ final class JsArgs implements Args {
         if (!has(key)) return out;
         JSONObject value = data.optJSONObject(key);
         if (value == null) throw missing(key, "objet");
-        for (Iterator<String> names = value.keys(); names.hasNext(); ) {
-            String name = names.next();
+        // names(), not keys(): Android's keys() has been a raw iterator in some releases.
+        JSONArray names = value.names();
+        for (int i = 0; names != null && i < names.length(); i++) {
+            String name = names.optString(i);
             Object item = value.opt(name);
             if (item != null && item != JSONObject.NULL) out.put(name, String.valueOf(item));
         }

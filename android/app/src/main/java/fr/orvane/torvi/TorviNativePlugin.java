@@ -2,14 +2,9 @@ package fr.orvane.torvi;
 
 import android.content.Context;
 import android.content.Intent;
-import android.database.Cursor;
-import android.media.MediaScannerConnection;
 import android.net.Uri;
 import android.os.Build;
-import android.os.Environment;
-import android.os.ParcelFileDescriptor;
 import android.provider.DocumentsContract;
-import android.provider.OpenableColumns;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -20,12 +15,8 @@ import fr.orvane.torvi.core.Events;
 import fr.orvane.torvi.core.GalleryFiles;
 import fr.orvane.torvi.core.Location;
 import fr.orvane.torvi.core.NativeError;
-import fr.orvane.torvi.core.Sources;
 import fr.orvane.torvi.core.TorviCore;
 import java.io.File;
-import java.io.FileNotFoundException;
-import java.io.IOException;
-import java.io.InputStream;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -42,10 +33,11 @@ public class TorviNativePlugin extends Plugin {
 
     @Override
     public void load() {
-        core = new TorviCore(new DeviceSources(), new Events() {
+        core = new TorviCore(new DeviceSources(getContext()), new Events() {
             @Override
-            public void emit(String event, Map<String, Object> data) {
-                notifyListeners(event, toJs(data));
+            public void emit(final String event, final Map<String, Object> data) {
+                // Listener lists belong to the plugin thread, where listeners are added.
+                execute(() -> notifyListeners(event, toJs(data)));
             }
         });
     }
@@ -56,22 +48,41 @@ public class TorviNativePlugin extends Plugin {
         workers.shutdownNow();
     }
 
-    /** Runs the call's method of the core on a worker: plugin methods share one thread, transfers block. */
+    interface Task {
+        JSObject run() throws NativeError;
+    }
+
+    /**
+     * Runs `task` on a worker and settles the call whatever happens: an error left to a worker thread ends
+     * the app, and a call never settled leaves its promise waiting for ever. An answer too large for memory
+     * is the likeliest of those errors.
+     */
+    private void inBackground(final PluginCall call, final String code, final Task task) {
+        Runnable work = () -> {
+            try {
+                call.resolve(task.run());
+            } catch (NativeError e) {
+                call.reject(e.getMessage(), e.code());
+            } catch (OutOfMemoryError e) {
+                call.reject("Mémoire insuffisante pour cette réponse", NativeError.TOO_LARGE);
+            } catch (Exception e) {
+                call.reject(String.valueOf(e.getMessage()), code, e);
+            } catch (Throwable e) {
+                call.reject(String.valueOf(e), code);
+            }
+        };
+        try {
+            workers.execute(work);
+        } catch (RuntimeException e) {
+            call.reject("L'application se ferme", NativeError.ABORTED);
+        }
+    }
+
+    /** Runs the call's method of the core: plugin methods share one thread, transfers block. */
     private void runCore(final PluginCall call) {
         final String method = call.getMethodName();
         final JsArgs args = new JsArgs(call.getData());
-        workers.execute(new Runnable() {
-            @Override
-            public void run() {
-                try {
-                    call.resolve(toJs(core.call(method, args)));
-                } catch (NativeError e) {
-                    call.reject(e.getMessage(), e.code());
-                } catch (RuntimeException e) {
-                    call.reject(String.valueOf(e.getMessage()), NativeError.NETWORK, e);
-                }
-            }
-        });
+        inBackground(call, NativeError.NETWORK, () -> toJs(core.call(method, args)));
     }
 
     @SuppressWarnings("unchecked")
@@ -155,60 +166,13 @@ public class TorviNativePlugin extends Plugin {
     @PluginMethod
     public void saveToGallery(final PluginCall call) {
         final JsArgs args = new JsArgs(call.getData());
-        workers.execute(new Runnable() {
-            @Override
-            public void run() {
-                try {
-                    File file = Location.of(args.object("from")).target();
-                    String uri = GallerySaver.save(getContext(), file, args.string("name"), GalleryFiles.isVideo(args.string("kind")));
-                    JSObject result = new JSObject();
-                    result.put("uri", uri);
-                    call.resolve(result);
-                } catch (NativeError e) {
-                    call.reject(e.getMessage(), e.code());
-                } catch (RuntimeException e) {
-                    call.reject(String.valueOf(e.getMessage()), NativeError.TARGET, e);
-                }
-            }
+        inBackground(call, NativeError.TARGET, () -> {
+            File file = Location.of(args.object("from")).target();
+            String uri = GallerySaver.save(getContext(), file, args.string("name"), GalleryFiles.isVideo(args.string("kind")));
+            JSObject result = new JSObject();
+            result.put("uri", uri);
+            return result;
         });
-    }
-
-    /** Documents behind content addresses, through the content resolver. */
-    private final class DeviceSources implements Sources {
-        @Override
-        public InputStream openDocument(String uri) throws IOException {
-            // A file descriptor gives a FileInputStream, which a range copy moves through without reading.
-            ParcelFileDescriptor descriptor = getContext().getContentResolver().openFileDescriptor(Uri.parse(uri), "r");
-            if (descriptor != null) return new ParcelFileDescriptor.AutoCloseInputStream(descriptor);
-            InputStream stream = getContext().getContentResolver().openInputStream(Uri.parse(uri));
-            if (stream == null) throw new FileNotFoundException(uri);
-            return stream;
-        }
-
-        @Override
-        public long documentSize(String uri) throws IOException {
-            try (ParcelFileDescriptor descriptor = getContext().getContentResolver().openFileDescriptor(Uri.parse(uri), "r")) {
-                long size = descriptor == null ? -1 : descriptor.getStatSize();
-                if (size >= 0) return size;
-            }
-            try (Cursor cursor = getContext().getContentResolver().query(Uri.parse(uri), new String[] { OpenableColumns.SIZE }, null, null, null)) {
-                if (cursor != null && cursor.moveToFirst() && !cursor.isNull(0)) return cursor.getLong(0);
-            }
-            return -1;
-        }
-
-        @Override
-        public File cacheFolder() {
-            return getContext().getCacheDir();
-        }
-
-        @Override
-        public void published(File file) {
-            String shared = Environment.getExternalStorageDirectory().getAbsolutePath();
-            if (file.getAbsolutePath().startsWith(shared + "/")) {
-                MediaScannerConnection.scanFile(getContext(), new String[] { file.getAbsolutePath() }, null, null);
-            }
-        }
     }
 
     @PluginMethod

@@ -27,6 +27,12 @@ import java.util.concurrent.TimeUnit;
  */
 public final class HttpExchange {
     private static final ScheduledExecutorService WATCHDOG = watchdog();
+    /**
+     * What an answer read into memory may weigh when the caller names no limit, and at most whatever it
+     * names: pages and JSON answers never come near it, and the whole body is held, then base64-encoded.
+     */
+    public static final long DEFAULT_MAX_BYTES = 8L << 20;
+    public static final long MAX_BYTES_CEILING = 32L << 20;
 
     public interface Body {
         String contentType();
@@ -107,7 +113,17 @@ public final class HttpExchange {
             throw failure(e);
         }
         for (Map.Entry<String, String> header : headers.entrySet()) {
-            if (header.getValue() != null) conn.setRequestProperty(header.getKey(), header.getValue());
+            if (header.getValue() == null) continue;
+            // A name that is no token or a value with a line break is never sent, whatever the platform's
+            // connection would do with it (some throw, some send it).
+            if (!isToken(header.getKey()) || !isFieldValue(header.getValue())) {
+                throw new NativeError(NativeError.INVALID, "En-tête refusé : " + header.getKey());
+            }
+            try {
+                conn.setRequestProperty(header.getKey(), header.getValue());
+            } catch (RuntimeException e) {
+                throw new NativeError(NativeError.INVALID, "En-tête refusé : " + header.getKey(), e);
+            }
         }
         connection = conn;
         if (aborted) throw failure(new IOException("annulée"));
@@ -122,6 +138,24 @@ public final class HttpExchange {
             conn.disconnect();
             throw e;
         }
+    }
+
+    private static boolean isToken(String name) {
+        if (name == null || name.isEmpty()) return false;
+        for (int i = 0; i < name.length(); i++) {
+            char c = name.charAt(i);
+            boolean ok = (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || (c >= '0' && c <= '9') || "!#$%&'*+-.^_`|~".indexOf(c) >= 0;
+            if (!ok) return false;
+        }
+        return true;
+    }
+
+    private static boolean isFieldValue(String value) {
+        for (int i = 0; i < value.length(); i++) {
+            char c = value.charAt(i);
+            if (c == '\r' || c == '\n' || c == 0) return false;
+        }
+        return true;
     }
 
     private void send(HttpURLConnection conn, Body body, Progress progress) throws IOException, NativeError {
@@ -165,11 +199,20 @@ public final class HttpExchange {
         return new Head(status, url.toString(), out);
     }
 
-    /** The whole body, refused once it is, or is announced to be, larger than `maxBytes` (-1: no limit). */
+    /** The limit of a read into memory: the caller's (negative: none given), within the ceiling. */
+    static long readLimit(long maxBytes) {
+        return maxBytes < 0 ? DEFAULT_MAX_BYTES : Math.min(maxBytes, MAX_BYTES_CEILING);
+    }
+
+    /**
+     * The whole body, refused once it is, or is announced to be, larger than `maxBytes` (negative: the
+     * default limit), never larger than the ceiling.
+     */
     public byte[] read(long maxBytes) throws NativeError {
         HttpURLConnection conn = opened();
+        maxBytes = readLimit(maxBytes);
         long announced = announcedLength();
-        if (maxBytes >= 0 && announced > maxBytes) {
+        if (announced > maxBytes) {
             conn.disconnect();
             throw new NativeError(NativeError.TOO_LARGE, "Réponse trop grande (" + announced + " octets annoncés)");
         }
@@ -178,7 +221,7 @@ public final class HttpExchange {
             if (in != null) {
                 byte[] buffer = new byte[16 * 1024];
                 for (int read; (read = in.read(buffer)) >= 0; ) {
-                    if (maxBytes >= 0 && out.size() + (long) read > maxBytes) {
+                    if (out.size() + (long) read > maxBytes) {
                         conn.disconnect();
                         throw new NativeError(NativeError.TOO_LARGE, "Réponse trop grande (plus de " + maxBytes + " octets)");
                     }

@@ -6,6 +6,7 @@ import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.nio.channels.FileChannel;
 
 /** Copies a byte range of a file into another, through one small buffer, with offsets of any size. */
 public final class RangeCopy {
@@ -14,8 +15,9 @@ public final class RangeCopy {
     private RangeCopy() {}
 
     /**
-     * Writes bytes `offset` to `offset + length` of `in` to `target`, created or replaced. A source that
-     * ends before the range does is a failure, never a shorter chunk. On any failure `target` is removed.
+     * Writes bytes `offset` to `offset + length` of `in`, counted from where the stream is, to `target`,
+     * created or replaced. A source that ends before the range does is a failure, never a shorter chunk.
+     * On any failure `target` is removed.
      */
     public static void toFile(InputStream in, long offset, long length, File target) throws NativeError {
         if (offset < 0 || length < 0) throw new NativeError(NativeError.INVALID, "Plage invalide");
@@ -45,14 +47,16 @@ public final class RangeCopy {
     }
 
     /**
-     * A file's stream is moved by its channel, reading nothing. A provider may hand a pipe instead, which
-     * cannot seek: that stream, and any other, is read up to the offset.
+     * Moves `offset` bytes on. A file's stream is moved by its channel, reading nothing. A provider may
+     * hand a pipe instead, which cannot seek: that stream, and any other, is read up to the offset.
      */
     static void skipTo(InputStream in, long offset) throws NativeError {
+        if (offset == 0) return;
         if (in instanceof FileInputStream) {
             try {
                 // Past the end is allowed here; the copy then finds the source too short.
-                ((FileInputStream) in).getChannel().position(offset);
+                FileChannel channel = ((FileInputStream) in).getChannel();
+                channel.position(channel.position() + offset);
                 return;
             } catch (IOException notSeekable) {
                 // read through below

@@ -9,6 +9,8 @@ import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import java.util.Random;
+import java.util.concurrent.atomic.AtomicInteger;
+import java.util.concurrent.atomic.AtomicLong;
 
 /** What several test classes share: names that break naive paths, folders, a core with no device. */
 final class Fixtures {
@@ -37,21 +39,39 @@ final class Fixtures {
         return bytes;
     }
 
+    /** What the documents of a core were put through: opens, and bytes read from them. */
+    static final class Reads {
+        final AtomicInteger opens = new AtomicInteger();
+        final AtomicLong bytes = new AtomicLong();
+        final AtomicInteger open = new AtomicInteger();
+    }
+
     /** A core whose documents are plain files behind "content://test" addresses, read as pipes are. */
     static TorviCore core(final File cache, final List<Map<String, Object>> events) {
+        return core(cache, events, new Reads());
+    }
+
+    static TorviCore core(final File cache, final List<Map<String, Object>> events, final Reads reads) {
         return new TorviCore(new Sources() {
             public InputStream openDocument(String uri) throws IOException {
                 final InputStream file = new FileInputStream(uri.substring("content://test".length()));
+                reads.opens.incrementAndGet();
+                reads.open.incrementAndGet();
                 return new InputStream() {
                     public int read() throws IOException {
-                        return file.read();
+                        int read = file.read();
+                        if (read >= 0) reads.bytes.incrementAndGet();
+                        return read;
                     }
 
                     public int read(byte[] b, int off, int len) throws IOException {
-                        return file.read(b, off, len);
+                        int read = file.read(b, off, len);
+                        if (read > 0) reads.bytes.addAndGet(read);
+                        return read;
                     }
 
                     public void close() throws IOException {
+                        reads.open.decrementAndGet();
                         file.close();
                     }
                 };

@@ -199,4 +199,60 @@ public class HttpExchangeTest {
             assertEquals("POST 17 application/json mot de passe", new String(read(core, id, -1), StandardCharsets.UTF_8));
         }
     }
+
+    /** A read into memory with no limit of the caller's, or one past the ceiling, still stops. */
+    @Test
+    public void everyReadIntoMemoryHasALimit() throws Exception {
+        TorviCore core = Fixtures.core(Fixtures.tempFolder());
+        long[][] cases = {
+            { -1, HttpExchange.DEFAULT_MAX_BYTES + 1 },
+            { 1L << 40, HttpExchange.MAX_BYTES_CEILING + 1 },
+        };
+        for (long[] c : cases) {
+            for (String length : new String[] { "announced", "hidden" }) {
+                try (LocalServer server = new LocalServer()) {
+                    String id = nextId();
+                    open(core, id, server.url("/stream?size=" + c[1] + "&length=" + length));
+                    Map<String, Object> args = MapArgs.map("id", id);
+                    if (c[0] >= 0) args.put("maxBytes", c[0]);
+                    expectFailure(NativeError.TOO_LARGE, () -> core.call("httpRead", new MapArgs(args)));
+                }
+            }
+        }
+        try (LocalServer server = new LocalServer()) {
+            String id = nextId();
+            open(core, id, server.url("/stream?size=" + HttpExchange.DEFAULT_MAX_BYTES + "&length=hidden"));
+            assertEquals(HttpExchange.DEFAULT_MAX_BYTES, ((byte[]) core.call("httpRead", MapArgs.of("id", id)).get("data")).length);
+        }
+        assertEquals(0, core.held());
+    }
+
+    /** However a call ends, nothing is left held: no exchange with its connection, no endless list of cancels. */
+    @Test
+    public void failedCallsLeaveNothingBehind() throws Exception {
+        File folder = Fixtures.tempFolder();
+        TorviCore core = Fixtures.core(folder);
+        try (LocalServer server = new LocalServer()) {
+            String refused = nextId();
+            open(core, refused, server.url("/stream?size=200000000&length=announced"));
+            expectFailure(NativeError.INVALID, () -> core.call("httpSave", MapArgs.of("id", refused, "to", MapArgs.map("source", "content://ailleurs/x"))));
+            // The connection was cut: the server stopped long before its 200 MB.
+            assertTrue(server.streamed.get(5, TimeUnit.SECONDS) < 20_000_000);
+
+            String[] headers = { "a\r\nX-Injecte: 1", "" };
+            for (String value : headers) {
+                String name = value.isEmpty() ? "" : "X-Valeur";
+                expectFailure(NativeError.INVALID, () -> open(core, nextId(), server.url("/refused"),
+                    "headers", MapArgs.map(name, value.isEmpty() ? "x" : value)));
+            }
+            for (int i = 0; i < 1000; i++) core.call("httpCancel", MapArgs.of("id", "fini" + i));
+            assertTrue("held " + core.held(), core.held() <= HttpCalls.EARLY_CANCELS_KEPT);
+        }
+        // Late cancels make way for new ones: an early cancel still stops its request.
+        String early = nextId();
+        core.call("httpCancel", MapArgs.of("id", early));
+        try (LocalServer server = new LocalServer()) {
+            expectFailure(NativeError.ABORTED, () -> open(core, early, server.url("/refused")));
+        }
+    }
 }

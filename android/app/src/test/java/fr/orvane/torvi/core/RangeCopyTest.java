@@ -104,4 +104,40 @@ public class RangeCopyTest {
             }
         }
     }
+
+    /** A pipe reopened for every chunk is read from its first byte each time: n chunks cost n²/2 file reads. */
+    @Test
+    public void chunksOfADocumentAreCutInOnePass() throws Exception {
+        File folder = Fixtures.tempFolder();
+        int chunk = 1 << 20;
+        byte[] whole = Fixtures.randomBytes(16 * chunk, 9);
+        File source = new File(folder, "cloud");
+        Files.write(source.toPath(), whole);
+        Fixtures.Reads reads = new Fixtures.Reads();
+        TorviCore core = Fixtures.core(folder, new java.util.ArrayList<java.util.Map<String, Object>>(), reads);
+        Object document = MapArgs.map("source", "content://test" + source.getPath());
+
+        // Chunks in order, then a chunk sent again (a retry goes back), then the last ones.
+        int[] order = { 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 7, 14, 15 };
+        for (int n : order) {
+            copy(core, document, (long) n * chunk, chunk, folder, "tmp/cloud." + n);
+            byte[] expected = java.util.Arrays.copyOfRange(whole, n * chunk, (n + 1) * chunk);
+            assertArrayEquals("chunk " + n, expected, Files.readAllBytes(new File(folder, "tmp/cloud." + n).toPath()));
+        }
+        // Read once up to the chunk sent twice, then once more from the start: never once per chunk.
+        assertEquals(2, reads.opens.get());
+        assertEquals(whole.length + 14L * chunk, reads.bytes.get());
+
+        // A copy that fails closes its stream; closing the core closes what is still open.
+        try {
+            copy(core, document, 15L * chunk, 2 * chunk, folder, "tmp/trop");
+            fail("copied past the end");
+        } catch (NativeError e) {
+            assertEquals(NativeError.SOURCE, e.code());
+        }
+        copy(core, document, 0, 10, folder, "tmp/debut");
+        assertEquals(1, reads.open.get());
+        core.cancelAll();
+        assertEquals(0, reads.open.get());
+    }
 }

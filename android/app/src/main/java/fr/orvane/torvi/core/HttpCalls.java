@@ -1,0 +1,230 @@
+package fr.orvane.torvi.core;
+
+import java.io.File;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.nio.charset.StandardCharsets;
+import java.util.Collections;
+import java.util.LinkedHashMap;
+import java.util.Map;
+import java.util.Set;
+import java.util.concurrent.ConcurrentHashMap;
+
+/**
+ * The HTTP calls of the plugin: an exchange is opened with an id, then its body is read or saved, or it is
+ * cancelled. Whatever way a call fails, the exchange it leaves behind is cancelled and forgotten.
+ */
+final class HttpCalls {
+    static final String PROGRESS_EVENT = "httpProgress";
+    private static final long PROGRESS_INTERVAL_MS = 100;
+    /** Cancels remembered for requests not opened yet; older ones are for requests that ended long ago. */
+    static final int EARLY_CANCELS_KEPT = 64;
+
+    private final Sources sources;
+    private final Events events;
+    private final Map<String, HttpExchange> exchanges = new ConcurrentHashMap<>();
+    private final Set<String> cancelledEarly = Collections.newSetFromMap(new LinkedHashMap<String, Boolean>() {
+        private static final long serialVersionUID = 1L;
+
+        @Override
+        protected boolean removeEldestEntry(Map.Entry<String, Boolean> eldest) {
+            return size() > EARLY_CANCELS_KEPT;
+        }
+    });
+
+    HttpCalls(Sources sources, Events events) {
+        this.sources = sources;
+        this.events = events;
+    }
+
+    void cancelAll() {
+        for (HttpExchange exchange : exchanges.values()) exchange.cancel();
+        exchanges.clear();
+    }
+
+    /** How many exchanges and early cancels are held: both must come back to nothing. */
+    int held() {
+        synchronized (cancelledEarly) {
+            return exchanges.size() + cancelledEarly.size();
+        }
+    }
+
+    private static int timeout(Args args, String key) throws NativeError {
+        long value = args.longValue(key);
+        if (value <= 0 || value > Integer.MAX_VALUE) throw new NativeError(NativeError.INVALID, "Délai invalide : " + key);
+        return (int) value;
+    }
+
+    Map<String, Object> open(Args args) throws NativeError {
+        final String id = args.string("id");
+        HttpExchange exchange = new HttpExchange(
+            args.string("url"),
+            args.optString("method", "GET"),
+            args.strings("headers"),
+            timeout(args, "connectTimeout"),
+            timeout(args, "sendTimeout"),
+            timeout(args, "answerTimeout")
+        );
+        HttpExchange.Body body = body(args.optObject("body"));
+        exchanges.put(id, exchange);
+        boolean early;
+        synchronized (cancelledEarly) {
+            early = cancelledEarly.remove(id);
+        }
+        if (early) exchange.cancel();
+        HttpExchange.Head head;
+        boolean opened = false;
+        try {
+            head = exchange.open(body, throttled(id, "sent"));
+            opened = true;
+        } finally {
+            if (body instanceof FilePart) ((FilePart) body).close();
+            if (!opened) {
+                exchanges.remove(id);
+                exchange.cancel();
+            }
+        }
+        Map<String, Object> headers = new LinkedHashMap<String, Object>(head.headers);
+        return TorviCore.result("status", head.status, "url", head.url, "headers", headers);
+    }
+
+    private HttpExchange.Body body(Args body) throws NativeError {
+        if (body == null) return null;
+        String kind = body.string("kind");
+        if (kind.equals("text")) {
+            final byte[] bytes = body.string("text").getBytes(StandardCharsets.UTF_8);
+            final String contentType = body.optString("contentType", "text/plain; charset=utf-8");
+            return new HttpExchange.Body() {
+                public String contentType() {
+                    return contentType;
+                }
+
+                public long length() {
+                    return bytes.length;
+                }
+
+                public void writeTo(OutputStream out, MultipartBody.Counter counter) throws IOException {
+                    out.write(bytes);
+                    counter.written(bytes.length);
+                }
+            };
+        }
+        if (kind.equals("file")) {
+            MultipartBody multipart = new MultipartBody(
+                body.string("field"),
+                body.string("fileName"),
+                body.optString("contentType", "application/octet-stream")
+            );
+            Location from = Location.of(body.object("from"));
+            return new FilePart(multipart, from, from.size(sources));
+        }
+        throw new NativeError(NativeError.INVALID, "Corps inconnu : " + kind);
+    }
+
+    /** The file is opened when the body is written, once the connection is up, and closed after. */
+    private final class FilePart implements HttpExchange.Body {
+        private final MultipartBody multipart;
+        private final Location from;
+        private final long fileLength;
+        private InputStream in;
+
+        FilePart(MultipartBody multipart, Location from, long fileLength) {
+            this.multipart = multipart;
+            this.from = from;
+            this.fileLength = fileLength;
+        }
+
+        public String contentType() {
+            return multipart.contentType();
+        }
+
+        public long length() {
+            return multipart.length(fileLength);
+        }
+
+        public void writeTo(OutputStream out, MultipartBody.Counter counter) throws IOException, NativeError {
+            in = from.open(sources);
+            multipart.writeTo(out, in, fileLength, counter);
+        }
+
+        void close() {
+            try {
+                if (in != null) in.close();
+            } catch (IOException ignored) {
+                // the body is sent or has failed already
+            }
+        }
+    }
+
+    /** The exchange stays listed while its body is read, so that a cancel reaches it. */
+    private HttpExchange exchange(String id) throws NativeError {
+        HttpExchange exchange = exchanges.get(id);
+        if (exchange == null) throw new NativeError(NativeError.INVALID, "Échange inconnu : " + id);
+        return exchange;
+    }
+
+    /**
+     * Ends the exchange. A whole body leaves its connection to be reused; a failure of any kind, the call's
+     * own arguments included, cuts it, as nothing else would.
+     */
+    private void forget(String id, boolean whole) {
+        HttpExchange exchange = exchanges.remove(id);
+        if (exchange != null && !whole) exchange.cancel();
+    }
+
+    Map<String, Object> read(Args args) throws NativeError {
+        String id = args.string("id");
+        boolean whole = false;
+        try {
+            byte[] data = exchange(id).read(args.optLong("maxBytes", -1));
+            whole = true;
+            return TorviCore.result("data", data);
+        } finally {
+            forget(id, whole);
+        }
+    }
+
+    Map<String, Object> save(Args args) throws NativeError {
+        String id = args.string("id");
+        File target;
+        long received;
+        boolean whole = false;
+        try {
+            HttpExchange exchange = exchange(id);
+            target = Location.of(args.object("to")).target();
+            received = exchange.save(target, throttled(id, "received"));
+            whole = true;
+        } finally {
+            forget(id, whole);
+        }
+        sources.published(target);
+        return TorviCore.result("received", received);
+    }
+
+    Map<String, Object> cancel(Args args) throws NativeError {
+        String id = args.string("id");
+        HttpExchange exchange = exchanges.remove(id);
+        if (exchange != null) exchange.cancel();
+        else {
+            synchronized (cancelledEarly) {
+                cancelledEarly.add(id);
+            }
+        }
+        return TorviCore.result();
+    }
+
+    /** Progress reports at most every 100 ms, and always the last one. */
+    private HttpExchange.Progress throttled(final String id, final String field) {
+        return new HttpExchange.Progress() {
+            private long last;
+
+            public void moved(long bytes, long total) {
+                long now = System.nanoTime() / 1_000_000;
+                if (now - last < PROGRESS_INTERVAL_MS && bytes != total) return;
+                last = now;
+                events.emit(PROGRESS_EVENT, TorviCore.result("id", id, field, bytes, "total", total));
+            }
+        };
+    }
+}

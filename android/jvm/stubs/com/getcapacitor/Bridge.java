@@ -1,0 +1,163 @@
+package com.getcapacitor;
+
+import android.content.Context;
+import android.content.Intent;
+import androidx.appcompat.app.AppCompatActivity;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.lang.reflect.InvocationTargetException;
+import java.lang.reflect.Method;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+
+/**
+ * Capacitor's bridge as plugins see it: calls run on one plugin thread ("CapacitorPlugins"), lifecycle
+ * events and activity results on the main thread. A method that throws kills the app on a device; here
+ * the failure is kept in `crashes()`. The constructor and the few methods marked "JVM only" are the
+ * test's way in.
+ */
+public class Bridge {
+    private final AppCompatActivity activity;
+    private final Context context;
+    private final MessageHandler msgHandler;
+    private final Map<String, Plugin> plugins = new ConcurrentHashMap<>();
+    private final Map<String, PluginCall> savedCalls = new ConcurrentHashMap<>();
+    private final List<Throwable> crashes = new CopyOnWriteArrayList<>();
+    private final ExecutorService pluginThread = thread("CapacitorPlugins");
+    private final ExecutorService mainThread = thread("main");
+    private final List<Object[]> launched = new CopyOnWriteArrayList<>();
+
+    private ExecutorService thread(final String name) {
+        return Executors.newSingleThreadExecutor(runnable -> {
+            Thread thread = new Thread(() -> {
+                try {
+                    runnable.run();
+                } catch (Throwable e) {
+                    crashes.add(e);
+                }
+            }, name);
+            thread.setDaemon(true);
+            return thread;
+        });
+    }
+
+    /** JVM only. */
+    public Bridge(AppCompatActivity activity, Context context) {
+        this.activity = activity;
+        this.context = context;
+        this.msgHandler = new MessageHandler(this, null, null);
+    }
+
+    public Context getContext() {
+        return context;
+    }
+
+    public AppCompatActivity getActivity() {
+        return activity;
+    }
+
+    public MessageHandler getMessageHandler() {
+        return msgHandler;
+    }
+
+    public void registerPluginInstance(Plugin plugin) {
+        CapacitorPlugin annotation = plugin.getClass().getAnnotation(CapacitorPlugin.class);
+        plugins.put(annotation.name(), plugin);
+        plugin.setBridge(this);
+        plugin.load();
+    }
+
+    public void execute(Runnable runnable) {
+        pluginThread.execute(guarded(runnable));
+    }
+
+    public void executeOnMainThread(Runnable runnable) {
+        mainThread.execute(guarded(runnable));
+    }
+
+    private Runnable guarded(final Runnable runnable) {
+        return () -> {
+            try {
+                runnable.run();
+            } catch (Throwable e) {
+                crashes.add(e);
+            }
+        };
+    }
+
+    /** As Capacitor runs a call: on the plugin thread, by reflection; a kept-alive call is saved. */
+    public void callPluginMethod(String pluginId, final String methodName, final PluginCall call) {
+        final Plugin plugin = plugins.get(pluginId);
+        if (plugin == null) {
+            call.errorCallback("unable to find plugin : " + pluginId);
+            return;
+        }
+        execute(() -> {
+            Method method = null;
+            for (Method candidate : plugin.getClass().getMethods()) {
+                if (candidate.getName().equals(methodName) && candidate.isAnnotationPresent(PluginMethod.class)) method = candidate;
+            }
+            if (method == null) {
+                Logger.error("Unable to execute plugin method: no method " + methodName);
+                return;
+            }
+            try {
+                method.invoke(plugin, call);
+                if (call.isKeptAlive()) saveCall(call);
+            } catch (InvocationTargetException e) {
+                throw new RuntimeException(e.getCause());
+            } catch (IllegalAccessException e) {
+                throw new RuntimeException(e);
+            }
+        });
+    }
+
+    public void saveCall(PluginCall call) {
+        savedCalls.put(call.getCallbackId(), call);
+    }
+
+    public PluginCall getSavedCall(String callbackId) {
+        return callbackId == null ? null : savedCalls.get(callbackId);
+    }
+
+    public void releaseCall(PluginCall call) {
+        releaseCall(call.getCallbackId());
+    }
+
+    public void releaseCall(String callbackId) {
+        savedCalls.remove(callbackId);
+    }
+
+    public void onNewIntent(Intent intent) {
+        for (Plugin plugin : plugins.values()) plugin.handleOnNewIntent(intent);
+    }
+
+    public void onDestroy() {
+        for (Plugin plugin : plugins.values()) plugin.handleOnDestroy();
+    }
+
+    void launchForResult(Plugin plugin, PluginCall call, Intent intent, String callbackName) {
+        launched.add(new Object[] { plugin, call.getCallbackId(), intent, callbackName });
+    }
+
+    /** JVM only: failures that would have ended the app, in the order they came. */
+    public List<Throwable> crashes() {
+        return crashes;
+    }
+
+    /** JVM only: activities started for a result, as {plugin, callback id, intent, callback name}. */
+    public List<Object[]> launched() {
+        return launched;
+    }
+
+    /** JVM only: waits until both threads have run what was handed to them so far. */
+    public void drain() throws Exception {
+        for (int round = 0; round < 3; round++) {
+            pluginThread.submit(() -> {}).get();
+            mainThread.submit(() -> {}).get();
+        }
+    }
+}

@@ -1,0 +1,211 @@
+package fr.orvane.torvi;
+
+import android.content.ContentProvider;
+import android.content.ContentUris;
+import android.content.ContentValues;
+import android.database.Cursor;
+import android.database.MatrixCursor;
+import android.net.Uri;
+import android.os.Build;
+import android.os.Bundle;
+import android.os.CancellationSignal;
+import android.os.ParcelFileDescriptor;
+import android.provider.MediaStore;
+import java.io.File;
+import java.io.FileNotFoundException;
+import java.io.IOException;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * The media store as the app meets it from Android 10: each collection takes only its own top folders, a
+ * name already on disk (whoever wrote it) is numbered "name (1).ext", the file exists from the insert on,
+ * and a pending row is left out of queries unless they ask for pending rows, the way their API level allows.
+ */
+final class FakeMediaStore extends ContentProvider {
+    static final class Row {
+        final long id;
+        final String collection;
+        final String name;
+        final String relativePath;
+        final String mimeType;
+        boolean pending;
+
+        Row(long id, String collection, String name, String relativePath, String mimeType, boolean pending) {
+            this.id = id;
+            this.collection = collection;
+            this.name = name;
+            this.relativePath = relativePath;
+            this.mimeType = mimeType;
+            this.pending = pending;
+        }
+    }
+
+    private static final Map<String, List<String>> ALLOWED = new LinkedHashMap<>();
+
+    static {
+        ALLOWED.put("images/media", Arrays.asList("DCIM", "Pictures"));
+        ALLOWED.put("video/media", Arrays.asList("DCIM", "Movies", "Pictures"));
+        ALLOWED.put("downloads", Arrays.asList("Download"));
+    }
+
+    private final File storage;
+    final Map<Long, Row> rows = new LinkedHashMap<>();
+    private long nextId = 1000;
+    /** Faults to play: the insert answers null, the update commits nothing, opening for writing fails. */
+    boolean insertReturnsNull;
+    boolean updateCommitsNothing;
+    boolean refuseOpen;
+
+    FakeMediaStore(File storage) {
+        this.storage = storage;
+    }
+
+    File fileOf(Row row) {
+        return new File(new File(storage, row.relativePath), row.name);
+    }
+
+    synchronized List<Row> rowsIn(String relativePath) {
+        List<Row> out = new ArrayList<>();
+        for (Row row : rows.values()) if (row.relativePath.equals(relativePath)) out.add(row);
+        return out;
+    }
+
+    private static String collectionOf(Uri uri) {
+        List<String> segments = uri.getPathSegments();
+        if (segments.size() < 2 || !uri.getAuthority().equals(MediaStore.AUTHORITY)) return null;
+        String volume = segments.get(0);
+        if (!volume.equals(MediaStore.VOLUME_EXTERNAL_PRIMARY) && !volume.equals(MediaStore.VOLUME_EXTERNAL)) return null;
+        String rest = String.join("/", segments.subList(1, segments.size()));
+        for (String collection : ALLOWED.keySet()) if (rest.equals(collection) || rest.startsWith(collection + "/")) return collection;
+        return null;
+    }
+
+    private synchronized Row rowOf(Uri uri) {
+        if (collectionOf(uri) == null) return null;
+        try {
+            return rows.get(ContentUris.parseId(uri));
+        } catch (NumberFormatException e) {
+            return null;
+        }
+    }
+
+    @Override
+    public boolean onCreate() {
+        return true;
+    }
+
+    @Override
+    public synchronized Uri insert(Uri uri, ContentValues values) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+            throw new IllegalStateException("the app writes its own files in shared storage before Android 10");
+        }
+        String collection = collectionOf(uri);
+        if (collection == null) throw new UnsupportedOperationException("Unknown URI: " + uri);
+        if (insertReturnsNull) return null;
+        String name = values.getAsString(MediaStore.MediaColumns.DISPLAY_NAME);
+        if (name == null || name.isEmpty() || name.contains("/")) throw new IllegalArgumentException("Invalid display name " + name);
+        String relative = values.getAsString(MediaStore.MediaColumns.RELATIVE_PATH);
+        if (relative == null) relative = ALLOWED.get(collection).get(ALLOWED.get(collection).size() - 1);
+        if (!relative.endsWith("/")) relative = relative + "/";
+        String top = relative.substring(0, relative.indexOf('/'));
+        if (!ALLOWED.get(collection).contains(top)) {
+            throw new IllegalArgumentException("Primary directory " + top + " not allowed for " + uri + "; allowed directories are " + ALLOWED.get(collection));
+        }
+        File folder = new File(storage, relative);
+        folder.mkdirs();
+        int dot = name.lastIndexOf('.');
+        String stem = dot > 0 ? name.substring(0, dot) : name;
+        String extension = dot > 0 ? name.substring(dot) : "";
+        String unique = name;
+        for (int n = 1; new File(folder, unique).exists(); n++) unique = stem + " (" + n + ")" + extension;
+        Integer pending = values.getAsInteger(MediaStore.MediaColumns.IS_PENDING);
+        Row row = new Row(nextId++, collection, unique, relative, values.getAsString(MediaStore.MediaColumns.MIME_TYPE), pending != null && pending == 1);
+        try {
+            if (!new File(folder, unique).createNewFile()) throw new IllegalStateException("Failed to create " + unique);
+        } catch (IOException e) {
+            throw new IllegalStateException(e);
+        }
+        rows.put(row.id, row);
+        return ContentUris.withAppendedId(uri, row.id);
+    }
+
+    private Cursor cursor(Row row, String[] projection, boolean includePending) {
+        String[] columns = projection != null ? projection : new String[] { MediaStore.MediaColumns._ID, MediaStore.MediaColumns.DISPLAY_NAME };
+        MatrixCursor cursor = new MatrixCursor(columns);
+        if (row == null || (row.pending && !includePending)) return cursor;
+        Object[] values = new Object[columns.length];
+        for (int i = 0; i < columns.length; i++) {
+            switch (columns[i]) {
+                case MediaStore.MediaColumns._ID: values[i] = row.id; break;
+                case MediaStore.MediaColumns.DISPLAY_NAME: values[i] = row.name; break;
+                case MediaStore.MediaColumns.RELATIVE_PATH: values[i] = row.relativePath; break;
+                case MediaStore.MediaColumns.IS_PENDING: values[i] = row.pending ? 1 : 0; break;
+                case MediaStore.MediaColumns.SIZE: values[i] = fileOf(row).length(); break;
+                default: throw new IllegalArgumentException("Invalid column " + columns[i]);
+            }
+        }
+        cursor.addRow(values);
+        return cursor;
+    }
+
+    @Override
+    public synchronized Cursor query(Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) {
+        // Android 10's way to see pending rows; from Android 11 it is the query argument.
+        boolean include = Build.VERSION.SDK_INT == Build.VERSION_CODES.Q && "1".equals(param(uri, MediaStore.PARAM_INCLUDE_PENDING));
+        return cursor(rowOf(uri), projection, include);
+    }
+
+    @Override
+    public synchronized Cursor query(Uri uri, String[] projection, Bundle queryArgs, CancellationSignal cancellationSignal) {
+        boolean include = Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && queryArgs != null
+            && queryArgs.getInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_DEFAULT) == MediaStore.MATCH_INCLUDE;
+        if (include) return cursor(rowOf(uri), projection, true);
+        return query(uri, projection, (String) null, null, null);
+    }
+
+    private static String param(Uri uri, String name) {
+        String query = uri.getEncodedQuery();
+        if (query == null) return null;
+        for (String pair : query.split("&")) {
+            int eq = pair.indexOf('=');
+            if (eq > 0 && pair.substring(0, eq).equals(name)) return pair.substring(eq + 1);
+        }
+        return null;
+    }
+
+    @Override
+    public synchronized String getType(Uri uri) {
+        Row row = rowOf(uri);
+        return row == null ? null : row.mimeType;
+    }
+
+    @Override
+    public synchronized int delete(Uri uri, String selection, String[] selectionArgs) {
+        Row row = rowOf(uri);
+        if (row == null) return 0;
+        rows.remove(row.id);
+        fileOf(row).delete();
+        return 1;
+    }
+
+    @Override
+    public synchronized int update(Uri uri, ContentValues values, String selection, String[] selectionArgs) {
+        Row row = rowOf(uri);
+        if (row == null || updateCommitsNothing) return 0;
+        Integer pending = values.getAsInteger(MediaStore.MediaColumns.IS_PENDING);
+        if (pending != null) row.pending = pending == 1;
+        return 1;
+    }
+
+    @Override
+    public ParcelFileDescriptor openFile(Uri uri, String mode) throws FileNotFoundException {
+        Row row = rowOf(uri);
+        if (row == null) throw new FileNotFoundException("No item at " + uri);
+        if (refuseOpen) throw new FileNotFoundException("Volume external_primary is full");
+        return ParcelFileDescriptor.open(fileOf(row), ParcelFileDescriptor.parseMode(mode));
+    }
+}
