@@ -19,6 +19,7 @@ import {
   type Brightness,
 } from './platform/system_ui';
 import type { SystemKeyColors } from './platform/torvi_native';
+import { ConfigureRequestContext, ConfigureRequests } from './shell/configure_request';
 import { Navigation, navigationLayout } from './shell/navigation';
 import { Pager } from './shell/pager';
 import { RefreshButton } from './shell/refresh_button';
@@ -45,6 +46,7 @@ function brightnessOf(theme: unknown, system: Brightness): Brightness {
 /** The root of the app: theme, navigation, the pager of pages, the refresh button and the snackbars. */
 const SEND_PAGE = 0;
 const DOWNLOAD_PAGE = 1;
+const SETTINGS_PAGE = 2;
 
 export function MainApp() {
   const { store, sharedInbox } = useServices();
@@ -54,6 +56,9 @@ export function MainApp() {
   const system = useSystemBrightness();
   const [systemKeys, setSystemKeys] = useState<SystemKeyColors | undefined>();
   const systemUiApplied = useRef(false);
+  const [configureRequests] = useState(
+    () => new ConfigureRequests(() => setState((current) => showPage(current, SETTINGS_PAGE))),
+  );
 
   useEffect(() => {
     void notifInitialize();
@@ -142,34 +147,36 @@ export function MainApp() {
 
   return (
     <ThemeContext.Provider value={theme}>
-      <div
-        className={`shell shell-${layout} ${width > 500 ? 'shell-wide' : ''} ${state.useCupertino ? 'shell-cupertino' : 'shell-material'} ${state.showRefreshButton ? 'shell-refresh' : ''}`}
-        {...mode}
-      >
-        {layout !== 'bar' && navigation}
-        <main className="pager" key={state.appKey}>
-          <Pager
-            pageIndex={state.pageIndex}
-            refresh={refresh}
-            setShowRefreshButton={setShowRefreshButton}
-            rebuildShell={rebuildShell}
-            useCupertino={state.useCupertino}
-          />
-          {state.showRefreshButton && (
-            <RefreshButton
-              width={width}
-              iconLib={state.iconLib}
-              onPress={() => {
-                haptic.light();
-                refresh();
-              }}
+      <ConfigureRequestContext.Provider value={configureRequests}>
+        <div
+          className={`shell shell-${layout} ${width > 500 ? 'shell-wide' : ''} ${state.useCupertino ? 'shell-cupertino' : 'shell-material'} ${state.showRefreshButton ? 'shell-refresh' : ''}`}
+          {...mode}
+        >
+          {layout !== 'bar' && navigation}
+          <main className="pager" key={state.appKey}>
+            <Pager
+              pageIndex={state.pageIndex}
+              refresh={refresh}
+              setShowRefreshButton={setShowRefreshButton}
+              rebuildShell={rebuildShell}
+              useCupertino={state.useCupertino}
             />
-          )}
-        </main>
-        {layout === 'bar' && navigation}
-        <SnackbarHost />
-        <UpdatePrompt />
-      </div>
+            {state.showRefreshButton && (
+              <RefreshButton
+                width={width}
+                iconLib={state.iconLib}
+                onPress={() => {
+                  haptic.light();
+                  refresh();
+                }}
+              />
+            )}
+          </main>
+          {layout === 'bar' && navigation}
+          <SnackbarHost />
+          <UpdatePrompt />
+        </div>
+      </ConfigureRequestContext.Provider>
     </ThemeContext.Provider>
   );
 }

@@ -6,7 +6,9 @@ import { temporaryFiles } from '../../platform/files';
 import { createHttpClient } from '../../platform/http';
 import { pickFiles, type PickedFile, type PickerKind } from '../../platform/pickers';
 import { transferService } from '../../platform/transfer_service';
+import { useConfigureRequests } from '../../shell/configure_request';
 import { useFlowUi } from '../../shell/use_flow_ui';
+import { useStoreKey } from '../../shell/use_store_key';
 import type { SendPageProps } from '../../shell/page_props';
 import type { ExpireTime } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
@@ -17,6 +19,7 @@ import { deviceUserAgent } from '../../utils/user_agent';
 import { addFiles } from './add_files';
 import { CompletionDialog } from './completion_dialog';
 import { FileCard } from './file_card';
+import { NoInstanceCard } from './no_instance_card';
 import type { SendPlatform, UploadProgress } from './send_context';
 import { sendFiles } from './send_files';
 import { UploadDialog } from './upload_dialog';
@@ -68,6 +71,10 @@ export function SendPage({ useCupertino }: SendPageProps) {
   const [selected, setSelected] = useState<Selected[]>([]);
   const [completion, setCompletion] = useState<string | undefined>(undefined);
   const nextId = useRef(0);
+  const configureRequests = useConfigureRequests();
+  // Followed as it changes: connecting on the settings page removes the card and brings the expirations.
+  const apiInstanceUrl = useStoreKey(store, 'apiInstanceUrl');
+  const connected = typeof apiInstanceUrl === 'string' && apiInstanceUrl !== '';
   const times = expireTimes(store);
   // The User-Agent waits on the device's answers: asked for as the page opens, a send finds it ready.
   useEffect(() => void deviceUserAgent(), []);
@@ -115,6 +122,13 @@ export function SendPage({ useCupertino }: SendPageProps) {
 
   return (
     <div className="page-body send-page">
+      {!connected && (
+        <NoInstanceCard
+          iconSet={iconSet}
+          // The configuration gives its own light tap as it starts.
+          onConnect={() => configureRequests.request()}
+        />
+      )}
       <h2 className="page-heading">Vous cherchez quelque chose ?</h2>
       <div className="send-pickers">
         {PICKERS.map(({ kind, label, icon }) => (
@@ -131,7 +145,8 @@ export function SendPage({ useCupertino }: SendPageProps) {
       <IonSelect
         className="send-expiration"
         justify="space-between"
-        aria-label="Durée d'expiration"
+        label="Expiration"
+        labelPlacement={useCupertino ? 'start' : 'floating'}
         fill="outline"
         interface="popover"
         interfaceOptions={{ cssClass: useCupertino ? 'send-expiration-menu-grey' : 'send-expiration-menu' }}

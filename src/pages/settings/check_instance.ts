@@ -10,6 +10,21 @@ export interface CheckInstanceContext {
   http: HttpClientFactory;
   ui: FlowUi;
   useCupertino: boolean;
+  /** Told the API's status as soon as it is known, before the dialog opens (0: no answer). */
+  onApiStatus?: (status: number) => void;
+}
+
+/** Whether the stored API answers its instance information: what the settings page shows as a chip. */
+export type InstanceReach = 'online' | 'unreachable';
+
+export function reachOf(status: number): InstanceReach {
+  return status === 200 ? 'online' : 'unreachable';
+}
+
+/** The stored API probed as the status check probes it; undefined when no API is stored. */
+export async function probeApi(store: SettingsStore, http: HttpClientFactory): Promise<number | undefined> {
+  const api = stored(store, 'apiInstanceUrl');
+  return api === undefined ? undefined : probe(http(), instanceRequest(api));
 }
 
 export const PROBE_TIMEOUT_MS = 4000;
@@ -37,7 +52,13 @@ function statusText(address: string | undefined, status: number): string {
 }
 
 /** Probes the stored API and web client, one after the other, and shows whether each answered 200. */
-export async function checkInstance({ store, http, ui, useCupertino }: CheckInstanceContext): Promise<void> {
+export async function checkInstance({
+  store,
+  http,
+  ui,
+  useCupertino,
+  onApiStatus,
+}: CheckInstanceContext): Promise<void> {
   const web = stored(store, 'webInstanceUrl');
   const api = stored(store, 'apiInstanceUrl');
   ui.haptic.light();
@@ -49,6 +70,7 @@ export async function checkInstance({ store, http, ui, useCupertino }: CheckInst
   if (api !== undefined) {
     apiStatus = await probe(client, instanceRequest(api));
     if (!ui.mounted()) return;
+    onApiStatus?.(apiStatus);
   }
   let webStatus = 0;
   if (web !== undefined) {

@@ -1,17 +1,19 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { LATEST_RELEASE_PAGE } from '../../addresses';
 import { useServices } from '../../app_services';
 import { openDefault, openExternal, openInApp } from '../../platform/browser';
 import { packageInfo } from '../../platform/device';
 import { temporaryFiles } from '../../platform/files';
 import { createHttpClient, type HttpClientFactory } from '../../platform/http';
+import { useConfigureRequests } from '../../shell/configure_request';
 import type { SettingsPageProps } from '../../shell/page_props';
 import { useFlowUi } from '../../shell/use_flow_ui';
+import type { SettingsStore } from '../../storage/settings_store';
 import { iconSetOf } from '../../theme/icons';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { AboutBlock } from './about_block';
-import { checkInstance } from './check_instance';
+import { checkInstance, probeApi, reachOf, type InstanceReach } from './check_instance';
 import { checkUpdateOnce, updateStatus } from './check_update';
 import { clearHistory } from './clear_history';
 import {
@@ -22,6 +24,7 @@ import {
   type CobaltSettingsContext,
 } from './cobalt_settings';
 import { configureInstance } from './configure_instance';
+import { InstanceCard } from './instance_card';
 import { showInstanceInfo } from './info_dialog';
 import { resetSettings } from './reset_settings';
 import { SettingsControls, type ControlEffect } from './settings_controls';
@@ -32,6 +35,13 @@ const http: HttpClientFactory = (options) => createHttpClient(options);
 
 function openInAppView(url: string): void {
   openInApp(url).catch((error: unknown) => debugLog(`Impossible d'ouvrir ${url} : ${errorText(error)}`));
+}
+
+/** The address the user knows the instance by: its web client's, else its API's, without the final "/". */
+function instanceAddress(store: SettingsStore): string {
+  const web = store.read('webInstanceUrl');
+  const address = typeof web === 'string' && web !== '' ? web : String(store.read('apiInstanceUrl') ?? '');
+  return address.replace(/\/+$/, '');
 }
 
 /** Connection to an instance, behaviour and appearance settings, history, reset and the project's links. */
@@ -47,6 +57,34 @@ export function SettingsPage({
   const [storeRelease] = useState(() => store.read('forceStore') !== true);
   const [iconSet] = useState(() => iconSetOf(store.read('iconLib')));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // The chip of the connected instance: checked when the page opens and after each connection.
+  const [reach, setReach] = useState<InstanceReach | undefined>(undefined);
+  useEffect(() => {
+    if (!instanceConfigured) return;
+    let live = true;
+    void probeApi(store, http).then((status) => {
+      if (live && status !== undefined) setReach(reachOf(status));
+    });
+    return () => {
+      live = false;
+    };
+  }, [instanceConfigured, store]);
+
+  const configure = useCallback(() => {
+    void configureInstance({ store, credentials, http, ui }).then((configured) => {
+      if (configured) setInstanceConfigured(true);
+    });
+  }, [store, credentials, ui]);
+  // "Connecter une instance" on the send page lands here, as a press on "Configurer" would.
+  const configureRequests = useConfigureRequests();
+  useEffect(
+    () =>
+      configureRequests.take(() => {
+        if (!store.has('apiInstanceUrl')) configure();
+      }),
+    [configureRequests, configure, store],
+  );
 
   useEffect(() => {
     void checkUpdateOnce({ store, http, packageInfo, mounted: () => ui.mounted(), rebuild });
@@ -81,14 +119,11 @@ export function SettingsPage({
             }}
           />
         )}
+        {instanceConfigured && <InstanceCard address={instanceAddress(store)} reach={reach} />}
         {!instanceConfigured && (
           <ConfigurationCard
             onInfo={() => void showInstanceInfo(ui, useCupertino, openDefault)}
-            onConfigure={() =>
-              void configureInstance({ store, credentials, http, ui }).then((configured) => {
-                if (configured) setInstanceConfigured(true);
-              })
-            }
+            onConfigure={configure}
           />
         )}
         <SettingsControls
@@ -102,7 +137,18 @@ export function SettingsPage({
           }}
         />
         <div className="settings-buttons">
-          <IonButton {...secondary} onClick={() => void checkInstance({ store, http, ui, useCupertino })}>
+          <IonButton
+            {...secondary}
+            onClick={() =>
+              void checkInstance({
+                store,
+                http,
+                ui,
+                useCupertino,
+                onApiStatus: (status) => setReach(reachOf(status)),
+              })
+            }
+          >
             Vérifier l&apos;instance
           </IonButton>
           <IonButton
