@@ -21,6 +21,8 @@ export interface LoggedRequest {
   /** Parsed JSON for JSON bodies, the text for text bodies; undefined when none or cut short by a fault. */
   body: unknown;
   upload?: UploadedPart;
+  /** True until its answer is sent whole or its connection is gone: the request is still running. */
+  open: boolean;
 }
 
 /** What every local server offers its tests. */
@@ -69,13 +71,15 @@ export async function createBaseServer(): Promise<BaseServer> {
   const redirects = new Map<string, { location: string; status: number }>();
   const closing = new AbortController();
 
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const entry: LoggedRequest = {
       method: request.method,
       url: request.url,
       headers: { ...request.headers },
       body: undefined,
+      open: true,
     };
+    reply.raw.once('close', () => (entry.open = false));
     requests.push(entry);
     entries.set(request, entry);
     done();
@@ -92,8 +96,9 @@ export async function createBaseServer(): Promise<BaseServer> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigin(origin, 'GET')),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'User-Agent', 'Accept'],
-    exposedHeaders: ['Content-Disposition', 'Content-Length'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'User-Agent', 'Accept', 'Range'],
+    // What a download that resumes reads of an answer: the part it got, and the version of the file.
+    exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges'],
     maxAge: 600,
   });
   installFaults(app, faults, closing.signal);

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTorvi, type TorviServer } from './torvi_instance';
-import { sendJson } from './test_helpers';
+import { putChunk, sendJson, type CreateAnswer } from './test_helpers';
 
 let server: TorviServer;
 const APP = 'http://127.0.0.1:5173';
@@ -88,6 +88,72 @@ describe('faults', () => {
       await expect(answer.text()).rejects.toThrow();
     },
   );
+
+  it('break an upload off part way, before the route has seen it', async () => {
+    await start();
+    const { chunks } = (await (
+      await sendJson(`${server.apiUrl}/files/create`, {
+        filename: 'gros.bin',
+        filesize: 1 << 20,
+        sharekey: null,
+        expiretime: 60,
+      })
+    ).json()) as CreateAnswer;
+    const url = server.apiUrl + chunks[0].uploadPath;
+    server.setFault('PUT /api/files/uploadChunk', { uploadCut: { after: 200_000 }, times: 1 });
+    await expect(putChunk(url, new Uint8Array(1 << 20))).rejects.toThrow();
+    expect((await putChunk(url, new Uint8Array(1 << 20))).status).toBe(200);
+    expect(server.transfers()[0].complete).toBe(true);
+  });
+
+  it('lose the answer of a request the route has carried out', async () => {
+    await start();
+    server.setFault('POST /api/files/create', { loseAnswer: true, times: 1 });
+    const body = { filename: 'a.txt', filesize: 3, sharekey: 'perdue', expiretime: 60 };
+    await expect(sendJson(`${server.apiUrl}/files/create`, body)).rejects.toThrow();
+    // The transfer exists: the same request now meets the key it took.
+    const again = await sendJson(`${server.apiUrl}/files/create`, body);
+    expect([again.status, await again.json()]).toEqual([
+      400,
+      { message: 'Cette clé de partage est déjà utilisée' },
+    ]);
+  });
+
+  it.each(['close', 'reset', 'stall'] as const)(
+    "announce the route's own answer whole and %s after its first bytes",
+    async (then) => {
+      await start();
+      const file = await server.addFile('f.bin', 'z'.repeat(100_000));
+      const path = `/api/files/download/${file.shareKey}`;
+      server.setFault(`GET ${path}`, { answerCut: { after: 30_000, then }, times: 1 });
+      const answer = await fetch(server.origin + path, { signal: AbortSignal.timeout(1000) });
+      expect([answer.status, answer.headers.get('content-length')]).toEqual([200, '100000']);
+      const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+      let received = 0;
+      await expect(
+        (async () => {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) return;
+            received += value.byteLength;
+          }
+        })(),
+      ).rejects.toThrow();
+      expect(received).toBe(30_000);
+      expect(await (await fetch(server.origin + path)).text()).toBe('z'.repeat(100_000));
+    },
+  );
+
+  it('close every connection while a fault is set, and the one that meets it', async () => {
+    await start();
+    const connection = async () => (await fetch(`${server.apiUrl}/instance`)).headers.get('connection');
+    expect(await connection()).toBe('keep-alive');
+    server.setFault('GET /api/files/info', { status: 503, times: 1 });
+    expect(await connection()).toBe('close');
+    const faulted = await fetch(`${server.apiUrl}/files/info?sharekey=x`);
+    expect([faulted.status, faulted.headers.get('connection')]).toEqual([503, 'close']);
+    expect(await connection()).toBe('keep-alive');
+  });
 
   it('do not hold up closing the server', async () => {
     await start();

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cutUpload, deferCuts, installCutFaults, type CutFaults } from './fault_cuts';
 
 /**
- * How a route misbehaves. Without `status`, `body`, `cut`, `trickle` or `drop` the request goes on normally
- * after `delayMs`.
+ * How a route misbehaves. Without `status`, `body`, `cut`, `trickle` or `drop` the request goes on to the
+ * route after `delayMs`, where the faults of `CutFaults` meet it.
  */
-export interface Fault {
+export interface Fault extends CutFaults {
   status?: number;
   body?: string | object;
   headers?: Record<string, string>;
@@ -71,6 +72,11 @@ export class FaultTable {
     this.entries.clear();
   }
 
+  /** Whether any fault waits for a request. */
+  armed(): boolean {
+    return this.entries.size > 0;
+  }
+
   /** The fault for this request, counted as used. */
   take(method: string, url: string): Fault | undefined {
     for (const [id, entry] of this.entries) {
@@ -93,6 +99,16 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
       signal.removeEventListener('abort', done);
       resolve();
     }
+  });
+}
+
+function drained(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.readableEnded) return Promise.resolve();
+  return new Promise((resolve) => {
+    raw.once('end', resolve);
+    raw.once('close', resolve);
+    raw.resume();
   });
 }
 
@@ -150,17 +166,29 @@ function cutShort(reply: FastifyReply, fault: Fault, cut: NonNullable<Fault['cut
 /**
  * Runs in onRequest, before body parsing and routing checks, so that a fault also hits requests
  * that would have failed validation. `closing` cuts delays short when the server shuts down.
+ *
+ * While faults are set, and for the request that meets one, every answer closes its connection: a browser
+ * that sends a request on a connection kept alive, and loses it before any answer, sends it again by
+ * itself, unseen by the page, which then never meets the fault.
  */
 export function installFaults(app: FastifyInstance, table: FaultTable, closing: AbortSignal): void {
   app.addHook('onRequest', async (request, reply) => {
+    const armed = table.armed();
     const fault = table.take(request.method, request.url);
+    if (armed) reply.header('connection', 'close');
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs, closing);
     if (closing.aborted || fault.drop) return drop(request, reply);
+    if (fault.uploadCut) return cutUpload(request, reply, fault.uploadCut.after);
     if (fault.cut) return cutShort(reply, fault, fault.cut);
     if (fault.trickle) return trickle(reply, fault, fault.trickle.everyMs, closing);
+    deferCuts(request, fault);
     if (fault.headers) reply.headers(fault.headers);
     if (fault.status === undefined && fault.body === undefined) return;
+    // As a server answers: once it has read the request. A client still sending when the answer comes
+    // and the connection closes may never read that answer.
+    await drained(request);
     return reply.code(fault.status ?? 200).send(fault.body);
   });
+  installCutFaults(app);
 }

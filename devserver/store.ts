@@ -249,6 +249,13 @@ export class TransferStore {
     if (isComplete(file)) this.persist();
   }
 
+  /** A repeated chunk that failed took the first one's bytes with it: that chunk is expected again. */
+  chunkLost(file: FileRecord, index: number): void {
+    const wasComplete = isComplete(file);
+    file.nextChunk = index;
+    if (wasComplete) this.persist();
+  }
+
   markComplete(file: FileRecord): void {
     file.nextChunk = file.chunks.length;
     this.persist();

@@ -30,6 +30,11 @@ export interface TorviOptions {
   relativeDownloadLinks?: boolean;
   /** Clock in milliseconds, for expiry. */
   now?: () => number;
+  /**
+   * What a chunk sent again does: 'rewrite' (default) writes it at its place again; 'append' adds it after
+   * the end, and the info then reports the size on disk, as an instance that trusts its requests would.
+   */
+  repeatedChunks?: 'rewrite' | 'append';
 }
 
 export const DEFAULT_CHUNK_SIZE = 10 * 1024 * 1024;
@@ -54,6 +59,7 @@ export interface TorviConfig {
   recommendedExpireTimes: ExpireTime[];
   webApiBaseUrl: string | null | undefined;
   relativeDownloadLinks: boolean;
+  repeatedChunks: 'rewrite' | 'append';
   /** Known once the server listens; routes read it per request. */
   origin: string;
 }

@@ -91,7 +91,6 @@ describe('a file transfer', () => {
       [1, 4, 7, undefined],
       [1, 4, 9, undefined],
       [1, 4, 8, 'chunk'],
-      [0, 0, 4, undefined],
     ] as const) {
       const answer = await put(index, from, to, field);
       expect(answer.status).toBe(400);
@@ -101,6 +100,49 @@ describe('a file transfer', () => {
     expect((await put(2, 8, 10)).status).toBe(200);
     const [transfer] = server.transfers();
     expect(new Uint8Array(await server.readFile(transfer.shareKey))).toEqual(TEN_BYTES);
+  });
+
+  it('takes the last chunk received again, at its place, whatever became of its answer', async () => {
+    const server = await torvi({ chunkSize: 4 });
+    const { chunks } = await create(server, 'data.bin', 10);
+    const put = (index: number, bytes: Uint8Array) =>
+      putChunk(server.apiUrl + chunks[index].uploadPath, bytes);
+    const part = (index: number) => TEN_BYTES.subarray(index * 4, index * 4 + chunks[index].size);
+
+    expect((await put(0, part(0))).status).toBe(200);
+    expect((await put(1, part(1))).status).toBe(200);
+    expect((await put(1, part(1))).status).toBe(200);
+    // Only the last one: an older chunk sent again is out of order.
+    expect((await put(0, part(0))).status).toBe(400);
+    // A repeated chunk that goes wrong takes the first copy with it: it is expected again.
+    expect((await put(1, part(1).subarray(0, 3))).status).toBe(400);
+    expect((await put(2, part(2))).status).toBe(400);
+    expect((await put(1, part(1))).status).toBe(200);
+    const done = await put(2, part(2));
+    const again = await put(2, part(2));
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual(await done.json());
+    const [transfer] = server.transfers();
+    expect(new Uint8Array(await server.readFile(transfer.shareKey))).toEqual(TEN_BYTES);
+  });
+
+  it('appends a repeated chunk when told to, and then reports the size on its disk', async () => {
+    const server = await torvi({ chunkSize: 4, repeatedChunks: 'append' });
+    const { chunks } = await create(server, 'data.bin', 10);
+    let offset = 0;
+    let last: DoneAnswer | undefined;
+    for (const [index, chunk] of chunks.entries()) {
+      const bytes = TEN_BYTES.subarray(offset, offset + chunk.size);
+      offset += chunk.size;
+      const times = index === 1 ? 2 : 1;
+      for (let i = 0; i < times; i++) {
+        const answer = await putChunk(server.apiUrl + chunk.uploadPath, bytes);
+        const text = await answer.text();
+        if (text) last = JSON.parse(text) as DoneAnswer;
+      }
+    }
+    const info = await fetch(`${server.apiUrl}/files/info?sharekey=${last?.shareKey}`);
+    expect(((await info.json()) as { fileSize: number }).fileSize).toBe(14);
   });
 
   it('gives a wanted share key, and a relative download link when asked to', async () => {

@@ -96,6 +96,7 @@ export async function startTorvi(options: TorviOptions = {}): Promise<TorviServe
     recommendedExpireTimes: options.recommendedExpireTimes ?? [...DEFAULT_EXPIRE_TIMES],
     webApiBaseUrl: options.webApiBaseUrl,
     relativeDownloadLinks: options.relativeDownloadLinks ?? false,
+    repeatedChunks: options.repeatedChunks ?? 'rewrite',
     origin: '',
   };
   if (!(config.chunkSize > 0)) throw new Error('chunkSize must be positive');

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { truncate } from 'node:fs/promises';
+import { stat, truncate } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { logEntryOf } from './base_server';
 import { fail, isSafeInteger, objectBody } from './body';
 import { guessMimeType } from './mime';
+import { rangeAnswer } from './ranges';
 import type { FileRecord, TransferStore } from './store';
 import { MAX_EXPIRE_SECONDS, type TorviConfig } from './torvi_config';
 
@@ -63,13 +64,24 @@ function createRoute(config: TorviConfig) {
 }
 
 /**
- * Streams the part straight onto the end of the file: a chunk is never held in memory, and a refused
- * one is cut off again so that the client may send it anew.
+ * Streams the part straight into the file at the chunk's offset: a chunk is never held in memory. A refused
+ * one is cut off again so that the client may send it anew. With `repeatedChunks` 'append', every chunk goes
+ * after the end instead, a repeated one too, as an instance that trusts the order of its requests does.
  */
-async function receiveChunk(request: FastifyRequest, config: TorviConfig, file: FileRecord, index: number) {
+async function receiveChunk(
+  request: FastifyRequest,
+  config: TorviConfig,
+  file: FileRecord,
+  index: number,
+  repeated: boolean,
+) {
   if (!request.isMultipart()) throw fail(400, 'Le morceau doit être envoyé en multipart/form-data');
   const expected = file.chunks[index];
-  const offset = file.chunks.slice(0, index).reduce((sum, size) => sum + size, 0);
+  // Such an instance writes every chunk after what it holds already.
+  const append = config.repeatedChunks === 'append' && (repeated || index > 0);
+  const offset = append
+    ? (await stat(file.path)).size
+    : file.chunks.slice(0, index).reduce((sum, size) => sum + size, 0);
   // No chunk can be larger than a whole file may be; past that busboy cuts the part and marks it truncated.
   const part = await request.file({ limits: { fileSize: config.fileMaxSize, files: 1 } });
   if (!part) throw fail(400, 'Aucun fichier dans la requête');
@@ -77,11 +89,12 @@ async function receiveChunk(request: FastifyRequest, config: TorviConfig, file: 
     part.file.resume();
     throw fail(400, 'Le morceau doit être dans le champ « file »');
   }
-  const out = createWriteStream(file.path, { flags: index === 0 ? 'w' : 'a' });
+  const out = createWriteStream(file.path, { flags: index === 0 && !repeated ? 'w' : 'r+', start: offset });
   try {
     await pipeline(part.file, out);
   } catch (error) {
     await truncate(file.path, offset).catch(() => undefined);
+    if (repeated) config.store.chunkLost(file, index);
     throw error;
   }
   const size = out.bytesWritten;
@@ -90,9 +103,12 @@ async function receiveChunk(request: FastifyRequest, config: TorviConfig, file: 
     entry.upload = { fieldName: part.fieldname, fileName: part.filename, contentType: part.mimetype, size };
   if (part.file.truncated || size !== expected) {
     await truncate(file.path, offset);
+    if (repeated) config.store.chunkLost(file, index);
     const got = part.file.truncated ? `plus de ${size}` : `${size}`;
     throw fail(400, `Le morceau ${index} fait ${got} octets au lieu de ${expected}`);
   }
+  // A repeated chunk shorter than the first would have left the first one's tail behind it.
+  if (!append && index === file.chunks.length - 1) await truncate(file.path, offset + size);
 }
 
 function uploadRoute(config: TorviConfig) {
@@ -104,19 +120,21 @@ function uploadRoute(config: TorviConfig) {
     if (!Number.isInteger(index) || index < 0 || index >= file.chunks.length) {
       throw fail(400, 'Numéro de morceau invalide');
     }
-    if (file.nextChunk === file.chunks.length) throw fail(400, 'Ce transfert est déjà terminé');
-    if (index !== file.nextChunk) {
+    // The last chunk received may come again: its answer may have been lost on the way.
+    const repeated = index === file.nextChunk - 1;
+    if (file.nextChunk === file.chunks.length && !repeated) throw fail(400, 'Ce transfert est déjà terminé');
+    if (index !== file.nextChunk && !repeated) {
       throw fail(400, `Morceau ${index} reçu alors que le morceau ${file.nextChunk} est attendu`);
     }
     if (!config.store.lockUpload(file))
       throw fail(409, 'Un morceau de ce transfert est déjà en cours d’envoi');
     try {
-      await receiveChunk(request, config, file, index);
-      config.store.chunkDone(file);
+      await receiveChunk(request, config, file, index, repeated);
+      if (!repeated) config.store.chunkDone(file);
     } finally {
       config.store.unlockUpload(file);
     }
-    if (file.nextChunk < file.chunks.length) return reply.code(200).send();
+    if (index < file.chunks.length - 1) return reply.code(200).send();
     return { shareKey: file.shareKey, deleteKey: file.deleteKey, fileType: file.fileType };
   };
 }
@@ -139,7 +157,7 @@ function mergeRoute(config: TorviConfig) {
 }
 
 function infoRoute(config: TorviConfig) {
-  return (request: FastifyRequest) => {
+  return async (request: FastifyRequest) => {
     const key = (request.query as Record<string, unknown>).sharekey;
     if (typeof key !== 'string' || key === '') throw fail(400, 'Clé de partage manquante');
     const record = config.store.find(key);
@@ -148,7 +166,8 @@ function infoRoute(config: TorviConfig) {
     const path = `/files/download/${encodeURIComponent(record.shareKey)}`;
     return {
       fileName: record.fileName,
-      fileSize: record.fileSize,
+      // An instance that appends what it is sent knows its file only by what is on its disk.
+      fileSize: config.repeatedChunks === 'append' ? (await stat(record.path)).size : record.fileSize,
       downloadLink: config.relativeDownloadLinks ? path : `${config.origin}/api${path}`,
       fileType: record.fileType,
     };
@@ -163,15 +182,31 @@ function contentDisposition(fileName: string): string {
 }
 
 function downloadRoute(store: TransferStore) {
-  return (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const record = store.find((request.params as { key: string }).key);
     if (!record) throw fail(404, NOT_FOUND);
     if (record.kind === 'group') throw fail(400, 'Un groupe se télécharge fichier par fichier');
-    return reply
-      .header('content-length', record.fileSize)
+    const { size, mtimeMs } = await stat(record.path);
+    const version = {
+      etag: `"${record.id}-${size}-${Math.floor(mtimeMs)}"`,
+      lastModified: new Date(mtimeMs).toUTCString(),
+    };
+    void reply
+      .header('accept-ranges', 'bytes')
+      .header('etag', version.etag)
+      .header('last-modified', version.lastModified)
       .header('content-disposition', contentDisposition(record.fileName))
-      .type(record.fileType)
-      .send(createReadStream(record.path, { highWaterMark: 1024 * 1024 }));
+      .type(record.fileType);
+    const range = rangeAnswer(request.headers, size, version);
+    if (range.kind === 'unsatisfiable')
+      return reply.code(416).header('content-range', `bytes */${size}`).send();
+    const { start, end } = range.kind === 'part' ? range : { start: 0, end: size - 1 };
+    if (range.kind === 'part') void reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+    // An empty file has no last byte for a stream to end at.
+    if (size === 0) return reply.header('content-length', 0).send('');
+    return reply
+      .header('content-length', end - start + 1)
+      .send(createReadStream(record.path, { start, end, highWaterMark: 1024 * 1024 }));
   };
 }
 

@@ -107,15 +107,18 @@ const FLOWS: Flow[] = [
     'PUT chunk 1',
     'PUT chunk 2',
     'PUT chunk 3',
+    'GET /api/files/info',
     'POST /create',
   ]),
   sendFlow('group send', SEND_TWO, [
     'GET /api/instance',
     'POST /api/files/create',
     'PUT chunk 1',
+    'GET /api/files/info',
     'POST /api/files/create',
     'PUT chunk 1',
     'PUT chunk 2',
+    'GET /api/files/info',
     'POST /api/files/merge',
   ]),
   {

@@ -23,6 +23,7 @@ import { NodePickedFile } from '../../src/platform/picked_file_node';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore } from '../../src/storage/credential_store';
 import { SettingsStore } from '../../src/storage/settings_store';
+import { fastRetry } from '../setup/fast_retry';
 import { RecorderUi } from '../setup/recorder_ui';
 import { startLocalServices, type LocalServices } from '../support/servers';
 import { RecordingPlatform } from './download_fixture';
@@ -193,6 +194,7 @@ export async function runSend(rig: RigCase, files: [string, string][], shorten: 
   const completions: string[] = [];
   const temporaryDir = join(rig.root, 'tmp');
   await sendFiles({
+    retry: fastRetry(),
     store,
     credentials,
     http: rig.http,

@@ -30,8 +30,15 @@ describe('the stored API address', () => {
     expect(ui.snackbars()).toEqual([]);
     expect(fx.device.completions).toHaveLength(1);
     expect(
-      fx.services.torvi.requests.map((r) => `${r.method} ${r.url.split('/').slice(0, 4).join('/')}`),
-    ).toEqual(['GET /api/instance', 'POST /api/files/create', 'PUT /api/files/uploadChunk']);
+      fx.services.torvi.requests.map(
+        (r) => `${r.method} ${r.url.split('?')[0].split('/').slice(0, 4).join('/')}`,
+      ),
+    ).toEqual([
+      'GET /api/instance',
+      'POST /api/files/create',
+      'PUT /api/files/uploadChunk',
+      'GET /api/files/info',
+    ]);
   });
 });
 
@@ -199,6 +206,6 @@ describe('an instance that requires a password', () => {
   it('without a password, the instance still gets an empty Authorization', async () => {
     const fx = await sendFixture();
     await fx.send({ files: [await fx.file('a.txt', 'abc')] });
-    expect(fx.services.torvi.requests.map((r) => r.headers.authorization)).toEqual(['', '', '']);
+    expect(fx.services.torvi.requests.map((r) => r.headers.authorization)).toEqual(['', '', '', '']);
   });
 });

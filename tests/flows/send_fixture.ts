@@ -14,6 +14,7 @@ import {
   type Transport,
 } from '../../src/platform/http';
 import { NodePickedFile } from '../../src/platform/picked_file_node';
+import type { RetryOptions } from '../../src/platform/retry';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import type { PickedFile } from '../../src/platform/pickers';
 import { CredentialStore } from '../../src/storage/credential_store';
@@ -22,6 +23,7 @@ import type { SendPlatform, SendSelection, UploadProgress } from '../../src/page
 import { sendFiles } from '../../src/pages/send/send_files';
 import type { Clock } from '../../src/utils/transfer_meter';
 import { RecorderUi, type Recorded } from '../setup/recorder_ui';
+import { fastRetry } from '../setup/fast_retry';
 import { tempDir } from '../setup/temp_dir';
 import { startLocalServices, type LocalServices, type LocalServicesOptions } from '../support/servers';
 
@@ -65,11 +67,7 @@ export interface SendFixture {
   file(name: string, content: string | Uint8Array, options?: { asBlob?: boolean }): Promise<PickedFile>;
   send(
     selection: Partial<SendSelection> & Pick<SendSelection, 'files'>,
-    options?: {
-      unmountAfter?: (event: Recorded) => boolean;
-      notify?: SendPlatform['sendBackgroundNotif'];
-      clock?: Clock;
-    },
+    options?: SendOptions,
   ): Promise<RecorderUi<UploadProgress>>;
 }
 
@@ -95,6 +93,16 @@ class RecordingFiles extends NodeFiles {
     this.ops.push({ op: 'remove', name: path, answered: this.answered() });
     await super.remove(path);
   }
+}
+
+export interface SendOptions {
+  unmountAfter?: (event: Recorded) => boolean;
+  notify?: SendPlatform['sendBackgroundNotif'];
+  clock?: Clock;
+  /** The retry policy's waits and network; short waits and a network always there by default. */
+  retry?: RetryOptions;
+  /** Presses "Annuler" once this event is recorded. */
+  cancelAfter?: (event: Recorded) => boolean;
 }
 
 export interface FixtureOptions extends LocalServicesOptions {
@@ -179,8 +187,13 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
       return Object.assign(new NodePickedFile(path), { blob: await openAsBlob(path) });
     },
     async send(selection, sendOptions = {}) {
-      ui = new RecorderUi<UploadProgress>({}, sendOptions.unmountAfter);
+      const cancel = new AbortController();
+      ui = new RecorderUi<UploadProgress>({}, (event) => {
+        if (sendOptions.cancelAfter?.(event)) cancel.abort();
+        return sendOptions.unmountAfter?.(event) ?? false;
+      });
       await sendFiles({
+        retry: fastRetry({ signal: cancel.signal, ...sendOptions.retry }),
         store,
         credentials,
         http,

@@ -146,7 +146,7 @@ describe('several files', () => {
       { status: 200, body: { message: 'Non' } },
       /^Impossible de créer un groupe de liens: Non$/,
     ],
-    ['not answered', { drop: true }, /^Impossible de créer un groupe de liens : .+/],
+    ['never answered', { drop: true }, /^La connexion a été perdue pendant l'envoi$/],
   ])('a merge %s: an error, the files keep their history entries', async (_case, fault, text) => {
     const fx = await sendFixture({ settings: { copyUrlAfterSend: true } });
     fx.services.torvi.setFault('POST /api/files/merge', fault);

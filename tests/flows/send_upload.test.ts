@@ -212,15 +212,6 @@ describe('a file of 10 bytes in chunks of 4, 4 and 2', () => {
       type: 'error',
     });
   });
-
-  it('a chunk upload without an answer ends the send with the error text', async () => {
-    const fx = await sendFixture();
-    fx.services.torvi.setFault('PUT /api/files/uploadChunk', { drop: true });
-    const ui = await fx.send({ files: [await fx.file('a.txt', 'abc')] });
-    expect(ui.outcome().haptics).toEqual(['error']);
-    expect(ui.outcome().snackbar?.text).toMatch(/^Impossible de gérer le transfert : .+/);
-    expect(ui.progressOpen()).toBe(false);
-  });
 });
 
 describe('the create request', () => {
@@ -264,7 +255,7 @@ describe('the create request', () => {
       { status: 200, body: { chunks: 'none' } },
       /^Impossible de créer un transfert : /,
     ],
-    ['not answered', { drop: true }, /^Impossible de créer un transfert : .+/],
+    ['never answered', { drop: true }, /^La connexion a été perdue pendant l'envoi$/],
   ])('%s: an error, the dialog closed', async (_case, fault, text) => {
     const fx = await sendFixture();
     fx.services.torvi.setFault('POST /api/files/create', fault);
@@ -325,24 +316,30 @@ describe('time-outs and clients', () => {
   });
 });
 
-describe('a request that gets no answer', () => {
+describe('a request that never gets an answer', () => {
   it.each([
-    ['the create request', 'POST /api/files/create', 1, 'Impossible de créer un transfert'],
-    ['a chunk upload', 'PUT /api/files/uploadChunk', 1, 'Impossible de gérer le transfert'],
-    ['the merge', 'POST /api/files/merge', 2, 'Impossible de créer un groupe de liens'],
-  ])('%s is told in French, the transport detail goes to the debug log', async (_, route, count, start) => {
-    const log: string[] = [];
-    onTestFinished(setDebugLogSink((line) => log.push(line)));
-    const fx = await sendFixture();
-    fx.services.torvi.setFault(route, { drop: true });
-    const files = [await fx.file('a.txt', 'A'), await fx.file('b.txt', 'B')].slice(0, count);
-    const ui = await fx.send({ files });
-    expect(ui.outcome()).toEqual({
-      snackbar: { text: `${start} : la connexion au serveur a échoué`, type: 'error' },
-      haptics: ['error'],
-    });
-    expect(log.join('\n')).toMatch(/fetch failed|socket|closed/i);
-  });
+    ['the create request', 'POST /api/files/create', 1],
+    ['a chunk upload', 'PUT /api/files/uploadChunk', 1],
+    ['the merge', 'POST /api/files/merge', 2],
+  ])(
+    '%s is sent four times, then the loss is told in French and its detail logged',
+    async (_, route, count) => {
+      const log: string[] = [];
+      onTestFinished(setDebugLogSink((line) => log.push(line)));
+      const fx = await sendFixture();
+      fx.services.torvi.setFault(route, { drop: true });
+      const files = [await fx.file('a.txt', 'A'), await fx.file('b.txt', 'B')].slice(0, count);
+      const ui = await fx.send({ files });
+      expect(ui.outcome()).toEqual({
+        snackbar: { text: "La connexion a été perdue pendant l'envoi", type: 'error' },
+        haptics: ['error'],
+      });
+      const [method, path] = route.split(' ');
+      const sent = fx.services.torvi.requests.filter((r) => r.method === method && r.url.startsWith(path));
+      expect(sent).toHaveLength(4);
+      expect(log.join('\n')).toMatch(/fetch failed|socket|closed/i);
+    },
+  );
 });
 
 describe('the line under the bar', () => {

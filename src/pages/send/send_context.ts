@@ -1,6 +1,7 @@
 import type { Files } from '../../platform/files';
 import type { HttpClient, HttpClientFactory } from '../../platform/http';
 import type { PickedFile } from '../../platform/pickers';
+import type { RetryPolicy } from '../../platform/retry';
 import type { HistoryEntry } from '../../storage/schema';
 import type { CredentialStore } from '../../storage/credential_store';
 import type { SettingsStore } from '../../storage/settings_store';
@@ -52,6 +53,8 @@ export interface SendContext {
   timeouts?: SendTimeouts;
   /** What speeds and times left are measured on; the system's when absent. */
   clock?: Clock;
+  /** How requests that get no answer are tried again, and the cancel signal; the app's own when absent. */
+  retry?: RetryPolicy;
 }
 
 export interface SendTimeouts {
@@ -82,6 +85,7 @@ export interface SendRun {
   /** The same headers without `Authorization`, for the shortening service. */
   outside: HttpClient;
   timeouts: SendTimeouts;
+  retry: RetryPolicy;
   current: UploadProgress;
   /** The file under way and the bytes sent, for the counter, speed and time left under the bar. */
   meter: TransferMeter;

@@ -1,11 +1,14 @@
 // The send button's action: the checks, the instance's limits, then the files one after the other.
 import { SHORTEN_SERVICES } from '../../addresses';
 import type { HttpResponse } from '../../platform/http';
+import { RetryPolicy } from '../../platform/retry';
 import { instanceRequest, trimSlash } from '../../server/torvi_api';
 import type { SettingsStore } from '../../storage/settings_store';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { formatBytes } from '../../utils/format_bytes';
+import { cancellableUi } from '../../utils/cancellable_ui';
+import { SEND_CANCELLED } from '../../utils/retry_text';
 import { systemClock, TransferMeter } from '../../utils/transfer_meter';
 import {
   fail,
@@ -63,17 +66,21 @@ function expireTime(store: SettingsStore, index: number): number | string {
 }
 
 /** Sends the selected files; reports every outcome itself and never throws. */
-export async function sendFiles(ctx: SendContext): Promise<void> {
+export async function sendFiles(page: SendContext): Promise<void> {
+  const retry = page.retry ?? new RetryPolicy();
+  const cancellable = cancellableUi(page.ui, retry.signal);
+  const ctx: SendContext = { ...page, ui: cancellable.ui };
   try {
-    await send(ctx);
+    await send(ctx, retry);
   } catch (error) {
     // The user cannot close the progress dialog: whatever went wrong, it must not stay up.
     debugLog(`Envoi interrompu: ${errorText(error)}`);
     if (ctx.ui.mounted()) fail({ ctx }, `Impossible de terminer l'envoi : ${failureText(error)}`, 'error');
   }
+  cancellable.finish(SEND_CANCELLED);
 }
 
-async function send(ctx: SendContext): Promise<void> {
+async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
   const { store, credentials, ui, selection } = ctx;
   const settings = readSettings(store);
   const apiSetting = text(store.read('apiInstanceUrl'));
@@ -108,6 +115,7 @@ async function send(ctx: SendContext): Promise<void> {
     }),
     outside: ctx.http({ headers: { 'User-Agent': userAgent }, timeoutMs: timeouts.requestMs }),
     timeouts,
+    retry,
     current: PREPARING,
     meter: new TransferMeter([]),
     finalLink: '',
@@ -117,7 +125,7 @@ async function send(ctx: SendContext): Promise<void> {
 
   let response: HttpResponse;
   try {
-    response = await run.client.request(instanceRequest(api));
+    response = await run.client.request({ ...instanceRequest(api), signal: retry.signal });
   } catch (error) {
     if (!ui.mounted()) return;
     debugLog(errorText(error));

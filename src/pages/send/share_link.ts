@@ -1,11 +1,13 @@
 // The second half of a send: a history entry and a link per completed file, then the group, the short
 // link, the clipboard, the notification and the completion dialog.
+import type { HttpRequest } from '../../platform/http';
 import { mergeRequest, serverMessage, shareLink } from '../../server/torvi_api';
 import type { HistoryEntry } from '../../storage/schema';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { localTimestamp } from '../../utils/timestamp';
 import { fail, messageSuffix, type SendRun } from './send_context';
+import { requestFailed, sendRequest } from './send_request';
 
 export const HISTORY_LIMIT = 60;
 
@@ -35,11 +37,12 @@ export function completedFile(answer: unknown): CompletedFile | undefined {
 export async function shortenLink(run: SendRun, link: string): Promise<string> {
   const url = `https://${run.settings.shortenService}/create`;
   try {
-    const response = await run.outside.request({
+    const request: HttpRequest = {
       method: 'POST',
       url,
       body: { kind: 'json', value: { url: link, shorturl: run.ctx.selection.shareKey } },
-    });
+    };
+    const response = await sendRequest(run, run.outside, request, 'no-answer');
     if (response.status !== 200) return link;
     const { domain, shorturl } = (response.json() ?? {}) as Record<string, unknown>;
     if (typeof domain === 'string' && domain && typeof shorturl === 'string' && shorturl) {
@@ -92,11 +95,10 @@ export async function finishSend(run: SendRun): Promise<void> {
   if (count > 1) {
     let response;
     try {
-      response = await run.client.request(mergeRequest(run.api, selection.shareKey, run.shareKeys));
+      const merge = mergeRequest(run.api, selection.shareKey, run.shareKeys);
+      response = await sendRequest(run, run.client, merge, 'no-answer');
     } catch (error) {
-      debugLog(errorText(error));
-      if (!ui.mounted()) return;
-      return fail(run, `Impossible de créer un groupe de liens : ${failureText(error)}`, 'error');
+      return requestFailed(run, error, `Impossible de créer un groupe de liens : ${failureText(error)}`);
     }
     if (!ui.mounted()) return;
     const answer = response.json();

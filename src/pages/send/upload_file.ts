@@ -1,6 +1,6 @@
 // One file: its transfer created, then its chunks uploaded one after the other, as the instance prescribes.
 import { SourceReadError, type UploadSource } from '../../platform/files';
-import type { HttpResponse } from '../../platform/http';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
 import type { PickedFile } from '../../platform/pickers';
 import { CHUNK_TYPE, chunkUploadRequest, createRequest, serverMessage } from '../../server/torvi_api';
 import { debugLog, errorText } from '../../utils/debug_log';
@@ -9,7 +9,9 @@ import { byteLength, fitName, NAME_MAX_BYTES } from '../../utils/file_name';
 import { formatBytes } from '../../utils/format_bytes';
 import { limitStringSize } from '../../utils/limit_string_size';
 import { fail, messageSuffix, publish, type SendRun } from './send_context';
+import { requestFailed, sendRequest } from './send_request';
 import { completedFile, completeFile } from './share_link';
+import { verifyFile } from './verify_file';
 
 const TRUNCATING = 'Tronquage temporaire du fichier...';
 
@@ -47,17 +49,17 @@ export async function uploadFile(run: SendRun, file: PickedFile, size: number): 
   const { ui, selection } = run.ctx;
   let response: HttpResponse;
   try {
-    response = await run.client.request(
-      createRequest(run.api, {
-        filename: file.name,
-        filesize: size,
-        sharekey: selection.files.length === 1 ? selection.shareKey : null,
-        expiretime: run.expiretime,
-      }),
-    );
+    // Repeated after no answer only: a create whose answer was lost leaves an unused transfer, which
+    // expires by itself.
+    const create = createRequest(run.api, {
+      filename: file.name,
+      filesize: size,
+      sharekey: selection.files.length === 1 ? selection.shareKey : null,
+      expiretime: run.expiretime,
+    });
+    response = await sendRequest(run, run.client, create, 'no-answer');
   } catch (error) {
-    debugLog(errorText(error));
-    if (ui.mounted()) fail(run, `Impossible de créer un transfert : ${failureText(error)}`, 'error');
+    requestFailed(run, error, `Impossible de créer un transfert : ${failureText(error)}`);
     return 'stopped';
   }
   if (!ui.mounted()) return 'stopped';
@@ -109,10 +111,13 @@ async function uploadChunks(
   let next = n > 1 && !blob ? cutAt(0, 0) : undefined;
   let offset = 0;
   let completed = false;
+  /** The chunk file under way, until its upload is acknowledged. */
+  let sending: PendingCut | undefined;
   try {
     for (const [i, chunk] of chunks.entries()) {
       let source: UploadSource;
       const cut = next;
+      sending = cut;
       next = undefined;
       // Told just before the chunk's own upload, whenever its cut was actually made.
       if (n > 1) publish(run, { ...run.current, detail: TRUNCATING });
@@ -137,7 +142,8 @@ async function uploadChunks(
       let upload: HttpResponse;
       const start = offset;
       try {
-        upload = await run.client.request({
+        // The same chunk again, never the file from its start: the instance writes it at its place.
+        const put: HttpRequest = {
           ...chunkUploadRequest(run.api, chunk.uploadPath, file.name, source),
           sendTimeoutMs: run.timeouts.chunkSendMs,
           onSendProgress: (sent) => {
@@ -146,10 +152,10 @@ async function uploadChunks(
             run.meter.progress(done);
             publish(run, { title: name, fraction: done / size, detail: detailLine(i, n, done, size) });
           },
-        });
+        };
+        upload = await sendRequest(run, run.client, put, 'server-error');
       } catch (error) {
-        debugLog(errorText(error));
-        if (ui.mounted()) fail(run, `Impossible de gérer le transfert : ${failureText(error)}`, 'error');
+        requestFailed(run, error, `Impossible de gérer le transfert : ${failureText(error)}`);
         return 'stopped';
       }
       if (!ui.mounted()) return 'stopped';
@@ -175,10 +181,12 @@ async function uploadChunks(
           return 'stopped';
         }
         publish(run, { title: name, fraction: 1, detail: 'Finalisation...' });
+        if (!(await verifyFile(run, { name: file.name, size }, answerFields))) return 'stopped';
         await completeFile(run, { name: file.name, size }, answerFields);
         completed = true;
       }
       if (cut) {
+        sending = undefined;
         await temporary.remove(cut.tempName).catch((error: unknown) => {
           debugLog(`Suppression impossible de ${cut.tempName}: ${errorText(error)}`);
         });
@@ -186,6 +194,8 @@ async function uploadChunks(
     }
     return completed ? 'completed' : 'incomplete';
   } finally {
+    // A cancelled send leaves nothing behind; a failed one leaves the chunk that failed, as it always has.
+    if (sending && run.retry.signal.aborted) await temporary.remove(sending.tempName).catch(() => undefined);
     // A chunk cut ahead that will not be sent.
     if (next) {
       const { tempName, result } = next;
