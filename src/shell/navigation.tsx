@@ -53,7 +53,7 @@ export function Navigation({
           <span className="nav-icon">
             <AppIcon name={DESTINATION_ICONS[index]} set={iconLib} size={iconSize} />
           </span>
-          {layout !== 'rail' && <span className="nav-label">{name}</span>}
+          <span className="nav-label">{name}</span>
         </button>
       ))}
     </nav>

@@ -4,7 +4,7 @@ import { destination, nav, openWithSettings, readSettings, shownPage } from './a
 test.describe('navigation follows the window width', () => {
   for (const [width, layout, labels, title] of [
     [400, 'bar', true, false],
-    [700, 'rail', false, false],
+    [700, 'rail', true, false],
     [1000, 'extended-rail', true, true],
   ] as const) {
     test(`${width} px wide shows the ${layout}`, async ({ page }) => {
