@@ -23,11 +23,13 @@ import { SharedInbox } from './shell/shared_inbox';
 import { readUseCupertino } from './shell/shell_state';
 import { reportUncaughtErrors } from './shell/uncaught_errors';
 import { CredentialStore, moveCredentials } from './storage/credential_store';
+import { mendSelectMenus } from './theme/accessible_overlays';
 import { SettingsStore } from './storage/settings_store';
 import { debugLog, errorText } from './utils/debug_log';
 import { SnackbarQueue } from './utils/show_snackbar';
 
 reportUncaughtErrors(window);
+mendSelectMenus(document);
 
 function rootElement(): HTMLElement {
   const root = document.getElementById('root');

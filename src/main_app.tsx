@@ -153,7 +153,8 @@ export function MainApp() {
           {...mode}
         >
           {layout !== 'bar' && navigation}
-          <main className="pager" key={state.appKey}>
+          {/* Not a landmark: the shown page's content is the one main landmark (Ionic gives it the role). */}
+          <div className="pager" key={state.appKey}>
             <Pager
               pageIndex={state.pageIndex}
               refresh={refresh}
@@ -171,7 +172,7 @@ export function MainApp() {
                 }}
               />
             )}
-          </main>
+          </div>
           {layout === 'bar' && navigation}
           <SnackbarHost />
           <UpdatePrompt />

@@ -159,7 +159,7 @@ export function DebugPage({ refresh, useCupertino }: DebugPageProps) {
         </section>
         <section className="debug-section">
           <h2 className="page-heading">Base de données des réglages</h2>
-          <JsonView text={settingsJson} brightness={brightness} />
+          <JsonView text={settingsJson} brightness={brightness} label="Base de données des réglages" />
         </section>
       </div>
     </div>

@@ -67,12 +67,20 @@ function look(brightness: Brightness): Extension {
 }
 
 /** A read-only JSON view: coloured, selectable, never editable, and without gutters. */
-export function JsonView({ text, brightness }: { text: string; brightness: Brightness }) {
+export function JsonView({
+  text,
+  brightness,
+  label,
+}: {
+  text: string;
+  brightness: Brightness;
+  label: string;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<EditorView | undefined>(undefined);
   const theme = useRef(new Compartment());
   // The view is made once per opening; later changes reach it through the effects below.
-  const initial = useRef({ text, brightness });
+  const initial = useRef({ text, brightness, label });
 
   useEffect(() => {
     if (!host.current) return;
@@ -87,7 +95,11 @@ export function JsonView({ text, brightness }: { text: string; brightness: Brigh
           json(),
           EditorState.readOnly.of(true),
           // Focusable so that a long press or a drag selects text, without a keyboard coming up.
-          EditorView.contentAttributes.of({ inputmode: 'none', 'aria-readonly': 'true' }),
+          EditorView.contentAttributes.of({
+            inputmode: 'none',
+            'aria-readonly': 'true',
+            'aria-label': initial.current.label,
+          }),
           EditorView.lineWrapping,
           theme.current.of(look(initial.current.brightness)),
         ],

@@ -2,6 +2,8 @@ import { IonProgressBar } from '@ionic/react';
 import { BlockingDialog } from '../../shell/use_flow_ui';
 import type { DownloadStatus } from './download_status';
 
+const BAR_NAME = 'Progression du téléchargement';
+
 /** The progress of a download run; only the run closes it. */
 export function DownloadDialog({ text, progress, fileType, pace }: DownloadStatus) {
   return (
@@ -10,9 +12,9 @@ export function DownloadDialog({ text, progress, fileType, pace }: DownloadStatu
         {text}
       </p>
       {progress === undefined ? (
-        <IonProgressBar type="indeterminate" data-testid="download-progress" />
+        <IonProgressBar type="indeterminate" aria-label={BAR_NAME} data-testid="download-progress" />
       ) : (
-        <IonProgressBar value={progress} data-testid="download-progress" />
+        <IonProgressBar value={progress} aria-label={BAR_NAME} data-testid="download-progress" />
       )}
       {fileType !== undefined && <p className="download-file-type">Fichier : {fileType}</p>}
       {pace !== undefined && (

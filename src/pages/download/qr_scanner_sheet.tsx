@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import type { CameraFacing } from '../../platform/scanner';
+import { nameSheet } from '../../theme/accessible_overlays';
 
 /** Subscribes a listener to the codes the camera reads. */
 export type QrCodeStream = (listener: (code: string | undefined) => void) => void;
@@ -28,7 +29,7 @@ export function QrScannerSheet({ open, onDismiss, ...view }: QrScannerSheetProps
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="qr-scanner-sheet"
-      aria-label="Scanner un QR Code"
+      onWillPresent={(event) => nameSheet(event.target, 'Scanner un QR Code')}
     >
       {open && (
         <Suspense fallback={null}>

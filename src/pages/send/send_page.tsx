@@ -13,6 +13,7 @@ import type { SendPageProps } from '../../shell/page_props';
 import type { ExpireTime } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
 import { AppIcon, type IconName, type IconSet } from '../../theme/icons';
+import { menuOptions } from '../../theme/accessible_overlays';
 import { Haptic } from '../../utils/haptic';
 import { askNotifPermission, sendBackgroundNotif } from '../../utils/send_notification';
 import { deviceUserAgent } from '../../utils/user_agent';
@@ -149,7 +150,9 @@ export function SendPage({ useCupertino }: SendPageProps) {
         labelPlacement={useCupertino ? 'start' : 'floating'}
         fill="outline"
         interface="popover"
-        interfaceOptions={{ cssClass: useCupertino ? 'send-expiration-menu-grey' : 'send-expiration-menu' }}
+        interfaceOptions={menuOptions("Durée d'expiration", {
+          cssClass: useCupertino ? 'send-expiration-menu-grey' : 'send-expiration-menu',
+        })}
         value={expirationIndex < times.length ? expirationIndex : undefined}
         onClick={() => haptic.light()}
         onIonChange={(event) => {

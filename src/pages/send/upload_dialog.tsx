@@ -9,6 +9,7 @@ export function UploadDialog({ title, fraction, detail, pace }: UploadProgress) 
       <p className="upload-dialog-title">{title}</p>
       <IonProgressBar
         className="upload-dialog-bar"
+        aria-label="Progression de l'envoi"
         type={fraction === undefined ? 'indeterminate' : 'determinate'}
         value={fraction ?? 0}
       />

@@ -3,6 +3,7 @@ import { SHORTEN_SERVICES } from '../../addresses';
 import type { SettingsSchema } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
 import { ICON_SETS } from '../../theme/icons';
+import { menuOptions } from '../../theme/accessible_overlays';
 
 /** What a change does beyond writing its key: offer the shell's refresh, or rebuild the shell at once. */
 export type ControlEffect = 'refresh-button' | 'rebuild' | undefined;
@@ -215,6 +216,7 @@ function ControlItem({
     <IonItem lines="none" className="settings-control" data-key={control.key}>
       <IonSelect
         interface={useCupertino ? 'action-sheet' : 'popover'}
+        interfaceOptions={menuOptions(control.title)}
         justify="space-between"
         value={typeof stored === 'string' ? stored : control.options[0]}
         cancelText="Annuler"
