@@ -1,7 +1,9 @@
 // The request forms of a Torvi instance. Callers choose the HTTP client (headers, time-outs) and read the
-// answers; only status 200 is success, and a server `message` is shown to the user as it stands.
+// answers; only status 200 is success, and a server `message` is shown to the user as it stands (cut
+// to what a snackbar may hold).
 import type { UploadSource } from '../platform/files';
 import type { HttpRequest } from '../platform/http';
+import { serverText } from '../utils/server_text';
 
 const MARKER = 'apibaseurl="';
 
@@ -44,12 +46,12 @@ export function keyFromLink(link: string): string | undefined {
   return query.split('&')[0];
 }
 
-/** A server's `message` when it carries a non-empty one. */
+/** A server's `message` when it carries a non-empty one, cut to what a snackbar may show. */
 export function serverMessage(answer: unknown): string | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined;
   const message = (answer as { message?: unknown }).message;
   if (message === undefined || message === null || message === '') return undefined;
-  return typeof message === 'string' ? message : JSON.stringify(message);
+  return serverText(typeof message === 'string' ? message : JSON.stringify(message));
 }
 
 export function webPageRequest(url: string): HttpRequest {

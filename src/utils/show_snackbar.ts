@@ -88,11 +88,17 @@ export class SnackbarQueue {
     return snack;
   }
 
+  /** The user swiped or tapped the snackbar away: the next one shows at once. */
+  dismiss(id: number): void {
+    if (this.showing?.id === id) this.advance();
+  }
+
   private advance(): void {
     this.showing = this.waiting.shift();
     for (const listener of this.listeners) listener(this.showing);
     const shown = this.showing;
-    if (shown) this.timers.setTimeout(() => this.advance(), shown.durationMs);
+    // A snackbar dismissed early must not cut the next one short when its own time is up.
+    if (shown) this.timers.setTimeout(() => this.dismiss(shown.id), shown.durationMs);
   }
 }
 

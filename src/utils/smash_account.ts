@@ -3,6 +3,7 @@ import type { HttpClientFactory } from '../platform/http';
 import type { CredentialStore } from '../storage/credential_store';
 import type { SettingsStore } from '../storage/settings_store';
 import { debugLog, errorText } from './debug_log';
+import { serverText } from './server_text';
 
 /** What the account handling reads and writes. */
 export interface SmashAccountContext {
@@ -26,7 +27,7 @@ export class SmashAccountError extends Error {}
 // A refusal without a text gives an empty one, which the caller replaces with its own message.
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return serverText(typeof value === 'string' ? value : JSON.stringify(value));
 }
 
 /**

@@ -2,7 +2,7 @@
 // answer far too large and one that trickles in: the client stops both, and the flow says so.
 import type { Fault, TorviServer } from '../../devserver';
 import { JSON_MAX_BYTES } from '../../src/platform/http';
-import { openWithSettings, shownPage } from './app';
+import { openWithSettings, readSettings, shownPage } from './app';
 import { expect, test } from './fixtures';
 import { answerPrompt, openSettings, snackbar } from './settings_helpers';
 
@@ -62,4 +62,33 @@ test('an instance answer trickled in ends at the overall deadline', async ({ pag
   });
   expect(Date.now() - started).toBeGreaterThan(29_000);
   await expect(settings.getByText("Torvi n'est pas encore configuré")).toBeVisible();
+});
+
+test('a megabyte of server text shows as 200 characters, is logged so, and taps away', async ({
+  page,
+  services,
+}) => {
+  const { torvi } = services;
+  torvi.setFault('GET /api/files/info', {
+    status: 404,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ message: 'é'.repeat(500_000) }),
+  });
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+    defaultPage: 'Télécharger',
+  });
+  const field = shownPage(page).getByLabel('Lien ou clé de partage du transfert');
+  await field.fill('cle');
+  await field.press('Enter');
+  const shown = `${'é'.repeat(199)}…`;
+  await expect(snackbar(page)).toHaveText(shown);
+  await expect(page.locator('.snackbar')).toHaveAttribute('data-duration', String(70 * 200));
+  await expect
+    .poll(async () => JSON.stringify((await readSettings(page)).recentsSnackbar ?? []))
+    .toContain(JSON.stringify(shown));
+
+  await page.locator('.snackbar').click();
+  await expect(page.locator('.snackbar')).toHaveCount(0);
 });

@@ -10,6 +10,7 @@ import {
   SnackbarQueue,
   type Snack,
 } from '../../src/utils/show_snackbar';
+import { serverText } from '../../src/utils/server_text';
 
 let store: SettingsStore;
 
@@ -54,6 +55,25 @@ describe('SnackbarQueue', () => {
       vi.advanceTimersByTime(2500);
       expect(queue.current()).toBeUndefined();
       expect(seen).toEqual(['un', long, 'trois', undefined]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the next snackbar at once when one is tapped away, and gives it its whole time', () => {
+    vi.useFakeTimers();
+    try {
+      const queue = new SnackbarQueue(store);
+      showSnackBar(queue, 'un');
+      showSnackBar(queue, 'deux');
+      vi.advanceTimersByTime(2000);
+      queue.dismiss(queue.current()?.id ?? -1);
+      expect(queue.current()?.text).toBe('deux');
+      // The first one's time runs out now: it must not take the second with it.
+      vi.advanceTimersByTime(2499);
+      expect(queue.current()?.text).toBe('deux');
+      vi.advanceTimersByTime(1);
+      expect(queue.current()).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }
@@ -124,5 +144,17 @@ describe('snackbar look', () => {
       icon: 'var(--md-secondary)',
       background: 'var(--md-on-secondary)',
     });
+  });
+});
+
+describe('serverText', () => {
+  it.each([
+    ['a short text, as it is', 'Transfert introuvable', 'Transfert introuvable'],
+    ['200 characters, as they are', 'a'.repeat(200), 'a'.repeat(200)],
+    ['201 characters, cut to 200 with "…"', 'a'.repeat(201), `${'a'.repeat(199)}…`],
+    // "😀" is two UTF-16 units: half of one would show as a broken glyph.
+    ['never half a character', `${'a'.repeat(198)}😀😀`, `${'a'.repeat(198)}…`],
+  ])('%s', (_, text, shown) => {
+    expect(serverText(text)).toBe(shown);
   });
 });

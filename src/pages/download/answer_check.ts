@@ -1,4 +1,5 @@
 import type { JsonValue } from '../../storage/schema';
+import { serverText } from '../../utils/server_text';
 import type { JsonObject } from './resolvers/resolver';
 
 export const INVALID_ANSWER = "L'API n'a pas retourné des informations valides";
@@ -30,7 +31,7 @@ export function carriesError(answer: JsonObject): boolean {
 // An empty text would give an empty snackbar: it counts as no text, and the next key is tried.
 function textOf(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return serverText(typeof value === 'string' ? value : JSON.stringify(value));
 }
 
 /** The warning shown for an answer that carries an error. */

@@ -4,6 +4,7 @@ import type { HistoryEntry } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
 import { debugLog, errorText } from '../../utils/debug_log';
 import type { FlowUi } from '../../utils/flow_ui';
+import { serverText } from '../../utils/server_text';
 import { isObject } from './answer_check';
 
 export const DELETE_TITLE = 'Supprimer cet envoi ?';
@@ -24,7 +25,7 @@ const sameEntry = (a: HistoryEntry, b: HistoryEntry) =>
 
 function text(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return serverText(typeof value === 'string' ? value : JSON.stringify(value));
 }
 
 /** What the server said, or that it could not be reached. */

@@ -3,6 +3,7 @@ import type { HttpClient, HttpHead, HttpRequest } from '../../../platform/http';
 import type { JsonValue } from '../../../storage/schema';
 import type { SettingsStore } from '../../../storage/settings_store';
 import { debugLog, errorText } from '../../../utils/debug_log';
+import { serverText } from '../../../utils/server_text';
 import { isWebAddress } from '../../../utils/web_address';
 import { decodeObject, INVALID_ANSWER, isObject } from '../answer_check';
 import { endRun, publishStatus, RunEnded, type DownloadContext } from '../download_context';
@@ -47,7 +48,9 @@ async function speaksCurrent(client: HttpClient, instance: string): Promise<bool
 
 /** The French warning for today's "error" status; cobalt's own code stays in it for a bug report. */
 export function cobaltError(code: JsonValue | undefined): string {
-  const text = typeof code === 'string' ? code : code === undefined ? 'code inconnu' : JSON.stringify(code);
+  const text = serverText(
+    typeof code === 'string' ? code : code === undefined ? 'code inconnu' : JSON.stringify(code),
+  );
   if (text.startsWith('error.api.auth.'))
     return `L'instance cobalt demande une clé d'API valide, à renseigner dans les réglages (${text})`;
   if (text.startsWith('error.api.link.'))

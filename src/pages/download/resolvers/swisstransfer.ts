@@ -1,5 +1,6 @@
 import { SWISSTRANSFER_API } from '../../../addresses';
 import type { JsonValue } from '../../../storage/schema';
+import { serverText } from '../../../utils/server_text';
 import { isObject } from '../answer_check';
 import { endRun } from '../download_context';
 import { lastSegment } from './link_segments';
@@ -12,7 +13,7 @@ export const SWISSTRANSFER_USER_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Safari/537.36';
 
 const text = (value: JsonValue | undefined): string =>
-  typeof value === 'string' ? value : value === undefined ? '' : JSON.stringify(value);
+  serverText(typeof value === 'string' ? value : value === undefined ? '' : JSON.stringify(value));
 
 export const swissTransferResolver: Resolver = {
   prepare(ctx, input) {
