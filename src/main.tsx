@@ -23,6 +23,7 @@ import { SharedInbox } from './shell/shared_inbox';
 import { readUseCupertino } from './shell/shell_state';
 import { reportUncaughtErrors } from './shell/uncaught_errors';
 import { CredentialStore, moveCredentials } from './storage/credential_store';
+import { bindUnboundSecrets } from './storage/secret_origins';
 import { mendSelectMenus } from './theme/accessible_overlays';
 import { SettingsStore } from './storage/settings_store';
 import { debugLog, errorText } from './utils/debug_log';
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   store.attachCredentials(credentials);
   await Promise.all([store.open(), credentials.load()]);
   await moveCredentials(store, credentials);
+  bindUnboundSecrets({ store, credentials });
   // A phone may end an app in the background at any time: what the user saw change is saved before.
   onForegroundChange((foreground) => {
     if (!foreground) void store.flush();

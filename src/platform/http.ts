@@ -4,7 +4,7 @@
 // an answer; only a missing answer is an error.
 import { Capacitor } from '@capacitor/core';
 import { DEVELOPMENT_HOST_MAP } from '../addresses';
-import { isWebAddress } from '../utils/web_address';
+import { isWebAddress, originOf } from '../utils/web_address';
 import { collect, downloadThroughStream, withinDeadline } from './http_common';
 import { HttpError } from './http_error';
 import { fetchTransport } from './http_fetch';
@@ -35,9 +35,14 @@ export function hostMapOf(options: HttpClientOptions): HostMap {
 
 export function createHttpClient(options: HttpClientOptions = {}, transport?: Transport): HttpClient {
   const chosen = transport ?? (Capacitor.isNativePlatform() ? nativeTransport : fetchTransport);
+  const { secretHeaders } = options;
   const resolve = (req: HttpRequest): ResolvedRequest => ({
     ...req,
-    headers: { ...options.headers, ...req.headers },
+    headers: {
+      ...options.headers,
+      ...(secretHeaders && originOf(req.url) === secretHeaders.origin ? secretHeaders.headers : {}),
+      ...req.headers,
+    },
     timeoutMs: req.timeoutMs ?? options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     followRedirects: req.followRedirects ?? true,
     hostMap: hostMapOf(options),

@@ -1,6 +1,6 @@
 // What the transports share: answers held in memory, the host map, redirects followed by hand, and
 // downloads streamed into a file through a transport's own stream.
-import { redirectTarget } from '../utils/web_address';
+import { originOf, redirectTarget } from '../utils/web_address';
 import { bodyShortfall } from './body_length';
 import type { FileWriter, Files } from './files';
 import { HttpError } from './http_error';
@@ -66,14 +66,6 @@ export function normaliseHeaders(headers: Record<string, string>): Record<string
 /** Headers that name the user to one site and must not follow a redirect to another. */
 const CREDENTIAL_HEADERS = ['authorization', 'cookie', 'proxy-authorization'];
 
-function origin(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /** One request of a redirect chain: the transports that follow redirects by hand build each hop with it. */
 export interface Hop {
   url: string;
@@ -92,7 +84,7 @@ export function redirectHop(hop: Hop, status: number, location: string): Hop {
   const url = redirectTarget(hop.url, location);
   if (url === undefined) throw new HttpError('network', `Redirection refusée vers ${location.slice(0, 100)}`);
   const headers = { ...hop.headers };
-  if (origin(url) !== origin(hop.url)) for (const name of CREDENTIAL_HEADERS) delete headers[name];
+  if (originOf(url) !== originOf(hop.url)) for (const name of CREDENTIAL_HEADERS) delete headers[name];
   if (status === 303 || ((status === 301 || status === 302) && hop.method === 'POST')) {
     delete headers['content-type'];
     return { url, method: 'GET', body: undefined, headers };

@@ -74,6 +74,8 @@ export interface HttpClientOptions {
   timeoutMs?: number;
   /** The overall deadline of every `request`; `ANSWER_DEADLINE_MS` when absent. */
   deadlineMs?: number;
+  /** Headers that carry a secret: they go with requests to `origin` only, never to another. */
+  secretHeaders?: { origin: string; headers: Record<string, string> };
   hostMap?: HostMap;
 }
 

@@ -78,6 +78,9 @@ export interface SettingsSchema {
   smashTokenExpiration: string;
   /** The cobalt instance that resolves media links; the public one in `addresses.ts` when absent. */
   cobaltApiUrl: string;
+  /** The origins the instance password and the cobalt key were given for: they go nowhere else. */
+  apiInstancePasswordOrigin: string;
+  cobaltApiKeyOrigin: string;
   /** Secrets, never written here: left by earlier versions or by hand, moved into the credential store at start. */
   apiInstancePassword: string;
   smashToken: string;
@@ -174,6 +177,8 @@ export const SETTINGS_TYPES: { [K in SettingsKey]: Check | ListType } = {
   latestVersionExpire: count,
   smashTokenExpiration: text,
   cobaltApiUrl: text,
+  apiInstancePasswordOrigin: text,
+  cobaltApiKeyOrigin: text,
   apiInstancePassword: text,
   smashToken: text,
   cobaltApiKey: text,

@@ -15,6 +15,32 @@ export function isWebAddress(text: string): boolean {
   }
 }
 
+/** The origin of an address (scheme, host and port, as a URL parser writes them), undefined when it has none. */
+export function originOf(address: string): string | undefined {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the address names this device itself, where plain http never crosses a network. */
+export function isLoopback(address: string): boolean {
+  let host: string;
+  try {
+    host = new URL(address).hostname;
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Whether a secret may go to this address: over https, or to this device itself. */
+export function safeForSecrets(address: string): boolean {
+  return /^https:\/\//i.test(address) || isLoopback(address);
+}
+
 /**
  * Where a redirect leads: its location resolved against the address that answered, as a browser does, or
  * undefined when that is not a web address (`javascript:`, `data:`, `file:`...) or cannot be parsed.

@@ -3,6 +3,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import type { CobaltInterface, CobaltMedia, CobaltServer, Fault } from '../../devserver';
 import { COBALT_API } from '../../src/addresses';
 import { INVALID_ANSWER } from '../../src/pages/download/answer_check';
+import { keepSecret } from '../../src/storage/secret_origins';
 import { cobaltError, MULTIPLE_MEDIA, NO_DETAILS } from '../../src/pages/download/resolvers/cobalt';
 import { INFO_FAILED, STORE_REFUSED } from '../../src/pages/download/start_download';
 import { setDebugLogSink } from '../../src/utils/debug_log';
@@ -212,7 +213,7 @@ describe('cobalt settings and API key', () => {
     expectEnded(r, cobaltError('error.api.auth.key.missing'), 'warning');
     expect(mediaRequest(cobalt)?.headers.authorization).toBeUndefined();
 
-    r.ctx.credentials.write('cobaltApiKey', 'k-123');
+    keepSecret(r.ctx, 'cobaltApiKey', 'k-123', COBALT_API);
     await r.run(TIKTOK);
     expectSaved(r, 1);
     const withKey = cobalt.requests.filter((q) => q.headers.authorization !== undefined);
@@ -223,7 +224,7 @@ describe('cobalt settings and API key', () => {
 
   it('the older interface never gets the key', async () => {
     const { r, cobalt } = await cobaltRig('legacy');
-    r.ctx.credentials.write('cobaltApiKey', 'k-123');
+    keepSecret(r.ctx, 'cobaltApiKey', 'k-123', COBALT_API);
     cobalt.addMedia(TIKTOK, { kind: 'file', via: 'tunnel', file: { content: 'v' }, filename: 'a.mp4' });
     await r.run(TIKTOK);
     expectSaved(r, 1);

@@ -18,6 +18,7 @@ import type { RetryOptions } from '../../src/platform/retry';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import type { PickedFile } from '../../src/platform/pickers';
 import { CredentialStore } from '../../src/storage/credential_store';
+import { keepSecret } from '../../src/storage/secret_origins';
 import { SettingsStore } from '../../src/storage/settings_store';
 import type { SendPlatform, SendSelection, UploadProgress } from '../../src/pages/send/send_context';
 import { sendFiles } from '../../src/pages/send/send_files';
@@ -135,7 +136,10 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
   for (const [key, value] of Object.entries(settings)) {
     if (value !== undefined) store.write(key as 'apiInstanceUrl', value as string);
   }
-  if (options.password !== undefined) credentials.write('apiInstancePassword', options.password);
+  // As the connection leaves it: the password bound to the instance it was given for.
+  if (options.password !== undefined) {
+    keepSecret({ store, credentials }, 'apiInstancePassword', options.password, services.torvi.apiUrl);
+  }
 
   const temporaryDir = join(root, 'tmp');
   const tempOps: TempOp[] = [];

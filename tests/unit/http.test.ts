@@ -259,6 +259,18 @@ describe('addresses and redirects', () => {
     expect(seenHeaders(other)['user-agent']).toBe('TorviMobile/test');
   });
 
+  it('gives the headers that carry a secret to their origin only', async () => {
+    const client = createHttpClient({
+      hostMap: { 'https://service.example': origin },
+      secretHeaders: { origin, headers: { Authorization: 'mot-de-passe' } },
+    });
+    const own = await client.request({ method: 'GET', url: `${origin}/echo` });
+    expect(seenHeaders(own).authorization).toBe('mot-de-passe');
+    // Another origin, though the same server answers it.
+    const other = await client.request({ method: 'GET', url: 'https://service.example/echo' });
+    expect(seenHeaders(other).authorization).toBeUndefined();
+  });
+
   const HOSTILE = [
     'javascript:alert(1)',
     'data:text/html,<script>alert(1)</script>',

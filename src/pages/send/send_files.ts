@@ -3,6 +3,7 @@ import { SHORTEN_SERVICES } from '../../addresses';
 import type { HttpResponse } from '../../platform/http';
 import { RetryPolicy } from '../../platform/retry';
 import { instanceRequest, trimSlash } from '../../server/torvi_api';
+import { forgetSecret, secretFor } from '../../storage/secret_origins';
 import type { SettingsStore } from '../../storage/settings_store';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
@@ -10,6 +11,7 @@ import { formatBytes } from '../../utils/format_bytes';
 import { cancellableUi } from '../../utils/cancellable_ui';
 import { SEND_CANCELLED } from '../../utils/retry_text';
 import { systemClock, TransferMeter } from '../../utils/transfer_meter';
+import { originOf } from '../../utils/web_address';
 import {
   fail,
   PREPARING,
@@ -85,7 +87,8 @@ async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
   const settings = readSettings(store);
   const apiSetting = text(store.read('apiInstanceUrl'));
   const webSetting = text(store.read('webInstanceUrl'));
-  const password = credentials.read('apiInstancePassword');
+  // A password given for another instance is not this one's, and goes nowhere.
+  const password = secretFor({ store, credentials }, 'apiInstancePassword', apiSetting);
   ui.haptic.light();
 
   const warn = (message: string) => {
@@ -110,7 +113,9 @@ async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
     web,
     expiretime,
     client: ctx.http({
-      headers: { 'User-Agent': userAgent, Authorization: password ?? '' },
+      headers: { 'User-Agent': userAgent },
+      // The instance gets an empty one when it asks no password; a chunk address it names elsewhere, none.
+      secretHeaders: { origin: originOf(api) ?? api, headers: { Authorization: password ?? '' } },
       timeoutMs: timeouts.requestMs,
     }),
     outside: ctx.http({ headers: { 'User-Agent': userAgent }, timeoutMs: timeouts.requestMs }),
@@ -141,7 +146,7 @@ async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
   }
   if (limits.requirePassword && !password) {
     store.remove('apiInstanceUrl');
-    credentials.remove('apiInstancePassword');
+    forgetSecret({ store, credentials }, 'apiInstancePassword');
     return fail(
       run,
       'Cette instance requiert un mot de passe, veuillez vous reauthentifier depuis les réglages',

@@ -9,11 +9,20 @@ import {
 } from '../../server/torvi_api';
 import type { CredentialStore } from '../../storage/credential_store';
 import type { JsonValue, SettingsSchema } from '../../storage/schema';
+import { forgetSecret, keepSecret, secretOrigin } from '../../storage/secret_origins';
 import type { SettingsStore } from '../../storage/settings_store';
 import { checkURL } from '../../utils/check_url';
 import { debugLog, errorText } from '../../utils/debug_log';
 import type { FlowUi } from '../../utils/flow_ui';
-import { hostOf, isAbsoluteUrl, normaliseAddress, parsedForm } from './instance_address';
+import { originOf } from '../../utils/web_address';
+import {
+  hasUserInfo,
+  hostOf,
+  isAbsoluteUrl,
+  normaliseAddress,
+  parsedForm,
+  USER_INFO_REFUSED,
+} from './instance_address';
 
 export interface ConfigureContext {
   store: SettingsStore;
@@ -102,6 +111,7 @@ export async function configureInstance({
   if (entry) {
     const web = normaliseAddress(entry);
     if (!checkURL(entry) || !isAbsoluteUrl(web)) return refuse(INVALID);
+    if (hasUserInfo(web)) return refuse(USER_INFO_REFUSED);
     let page: HttpResponse;
     try {
       page = await get(client, web);
@@ -136,6 +146,7 @@ export async function configureInstance({
   const info = instanceRequest(api);
   if (!checkURL(info.url)) return refuse("L'URL de l'API semble invalide");
   if (!isAbsoluteUrl(info.url)) return refuse(INVALID);
+  if (hasUserInfo(api)) return refuse(USER_INFO_REFUSED);
 
   let answer: HttpResponse;
   try {
@@ -160,6 +171,14 @@ export async function configureInstance({
   copy(store, 'requirePassword', instance.requirePassword);
   copy(store, 'recommendedExpireTimes', instance.recommendedExpireTimes);
   store.write('apiInstanceUrl', api);
+  // The password of the instance connected before is not this one's; one that asks none needs none.
+  const stores = { store, credentials };
+  if (
+    store.read('requirePassword') !== true ||
+    secretOrigin(stores, 'apiInstancePassword') !== originOf(api)
+  ) {
+    forgetSecret(stores, 'apiInstancePassword');
+  }
 
   if (store.read('requirePassword') === true) {
     const password = await ui.prompt({
@@ -193,7 +212,7 @@ export async function configureInstance({
       store.remove('apiInstanceUrl');
       return fail(serverMessage(check) ?? "Le mot de passe a été refusé par l'instance");
     }
-    credentials.write('apiInstancePassword', password);
+    keepSecret(stores, 'apiInstancePassword', password, api);
   }
 
   const stored = store.read('apiInstanceUrl');

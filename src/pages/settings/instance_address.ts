@@ -31,6 +31,18 @@ export function hostOf(text: string): string {
   return colon < 0 ? hostPort : hostPort.slice(0, colon);
 }
 
+/** Shown where an address with "user:password@" in it is typed: a secret has its own field. */
+export const USER_INFO_REFUSED =
+  "L'adresse ne peut pas contenir d'identifiant ni de mot de passe : retirez ce qui précède « @ », le secret se saisit dans son propre champ";
+
+/**
+ * Whether the address names a user (and maybe a password) before its host. Such an address would carry a
+ * secret in every request and every log line; browsers refuse to send it at all.
+ */
+export function hasUserInfo(text: string): boolean {
+  return (PARTS.exec(text)?.[2] ?? '').includes('@');
+}
+
 /** The address as a URL parser writes it back (scheme and host in lower case, default port dropped). */
 export function parsedForm(text: string): string {
   try {

@@ -1,10 +1,11 @@
 import { COBALT_API } from '../../../addresses';
 import type { HttpClient, HttpHead, HttpRequest } from '../../../platform/http';
 import type { JsonValue } from '../../../storage/schema';
+import { secretFor } from '../../../storage/secret_origins';
 import type { SettingsStore } from '../../../storage/settings_store';
 import { debugLog, errorText } from '../../../utils/debug_log';
 import { serverText } from '../../../utils/server_text';
-import { isWebAddress } from '../../../utils/web_address';
+import { isWebAddress, safeForSecrets } from '../../../utils/web_address';
 import { decodeObject, INVALID_ANSWER, isObject } from '../answer_check';
 import { endRun, publishStatus, RunEnded, type DownloadContext } from '../download_context';
 import { status } from '../download_status';
@@ -63,7 +64,8 @@ export function cobaltError(code: JsonValue | undefined): string {
 }
 
 async function currentRequest(ctx: DownloadContext, client: HttpClient, instance: string, link: string) {
-  const key = ctx.credentials.read('cobaltApiKey') ?? '';
+  // Only the instance the key was given for gets it, and never over plain http across a network.
+  const key = (safeForSecrets(instance) && secretFor(ctx, 'cobaltApiKey', instance)) || '';
   const request: HttpRequest = {
     method: 'POST',
     url: `${instance}/`,
