@@ -74,14 +74,12 @@ describe('the instance password', () => {
     keepSecret(fx, 'apiInstancePassword', 'ancien', 'https://ancienne.example');
     const ui = await fx.send({ files: [await fx.file('a.txt', 'abcde')] });
     expect(ui.outcome().haptics).toEqual(['success']);
-    const seen = fx.services.torvi.requests.map((r) => [r.method, r.headers.authorization]);
-    expect(seen).toEqual([
-      ['GET', ''],
-      ['POST', ''],
-      ['PUT', ''],
-      ['PUT', ''],
-      ['PUT', ''],
-    ]);
+    const { requests } = fx.services.torvi;
+    expect(requests.map((r) => `${r.method} ${r.url.split('/').slice(0, 4).join('/')}`)).toEqual(
+      expect.arrayContaining(['GET /api/instance', 'POST /api/files/create', 'PUT /api/files/uploadChunk']),
+    );
+    expect(requests.filter((r) => r.method === 'PUT')).toHaveLength(3);
+    expect(new Set(requests.map((r) => r.headers.authorization))).toEqual(new Set(['']));
   });
 });
 
