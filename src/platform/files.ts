@@ -5,7 +5,7 @@ import { Directory } from '@capacitor/filesystem';
 import { CapacitorFiles } from './files_capacitor';
 import { NativeFolderFiles } from './native_files';
 import { OpfsFiles } from './opfs/files';
-import { TorviNative, type NativeLocation } from './torvi_native';
+import { TorviNative, type NativeLocation, type TorviNativeTransfers } from './torvi_native';
 
 export { joinPath } from './file_paths';
 
@@ -45,6 +45,17 @@ export interface Files {
   blob?(path: string): Promise<Blob>;
 }
 
+/**
+ * The name is held by a file the app cannot see (on Android 11 and later, another app's or an earlier
+ * install's file in Download): nothing was written, and another name may be free.
+ */
+export class TargetTakenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TargetTakenError';
+  }
+}
+
 /** The bytes to be written could not be read: the fault is the source's, not the folder's. */
 export class SourceReadError extends Error {
   constructor(message: string) {
@@ -74,10 +85,11 @@ export function cacheFiles(): Files {
   return native() ? new CapacitorFiles('', Directory.Cache) : new OpfsFiles('tmp');
 }
 
-export const ANDROID_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
-
-/** The shared download folder. */
+/** The shared download folder: on Android the one the platform names for this user, never a fixed path. */
 export function downloadFiles(): Files {
-  if (!native()) return new OpfsFiles('Download');
-  return new NativeFolderFiles(ANDROID_DOWNLOAD_FOLDER, () => Promise.resolve(ANDROID_DOWNLOAD_FOLDER));
+  return native() ? nativeDownloadFiles() : new OpfsFiles('Download');
+}
+
+export function nativeDownloadFiles(plugin: TorviNativeTransfers = TorviNative): NativeFolderFiles {
+  return new NativeFolderFiles('Download', async () => (await plugin.downloadFolder()).path, '', plugin);
 }

@@ -2,7 +2,7 @@
 // redirect by itself, streams file bodies from and to disk, and hands back only small JSON. Redirects are
 // followed here, hop by hop, as the Node transport does.
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Files } from './files';
+import { TargetTakenError, type Files } from './files';
 import { downloadThroughStream, isRedirect, mapHost, MAX_REDIRECTS, redirectHop } from './http_common';
 import { HttpError } from './http_error';
 import type {
@@ -14,7 +14,13 @@ import type {
   Transport,
 } from './http_types';
 import { fromBase64, NativeFolderFiles, nativeCode } from './native_files';
-import { TorviNative, type NativeBody, type NativeProgress, type TorviNativeTransfers } from './torvi_native';
+import {
+  TorviNative,
+  type NativeBody,
+  type NativeLocation,
+  type NativeProgress,
+  type TorviNativeTransfers,
+} from './torvi_native';
 
 const KINDS: Record<string, 'timeout' | 'too-large' | 'aborted'> = {
   TIMEOUT: 'timeout',
@@ -29,6 +35,7 @@ function failure(error: unknown): Error {
   const text = typeof message === 'string' && message ? message : String(error);
   // A chunk that cannot be read, a download that cannot be written: not the network's fault.
   if (code === 'SOURCE' || code === 'TARGET' || code === 'NOT_FOUND') return new Error(text);
+  if (code === 'TAKEN') return new TargetTakenError(text);
   return new HttpError((code && KINDS[code]) || 'network', text);
 }
 
@@ -194,7 +201,6 @@ export function createNativeTransport(plugin: TorviNativeTransfers = TorviNative
         opened.release();
         return { ...opened.head, written: false, received: 0 };
       }
-      const to = await files.nativeLocation(path);
       const onProgress = hooks.onProgress;
       if (onProgress) {
         await watch(opened.id, (progress) => {
@@ -203,11 +209,36 @@ export function createNativeTransport(plugin: TorviNativeTransfers = TorviNative
           }
         });
       }
+      let target = path;
       try {
-        const { received } = await plugin.httpSave({ id: opened.id, to });
-        return { ...opened.head, written: true, received };
-      } catch (error) {
-        throw failure(error);
+        for (;;) {
+          let to: NativeLocation;
+          try {
+            to = await files.nativeLocation(target);
+          } catch (error) {
+            opened.release();
+            throw error;
+          }
+          try {
+            const { received } = await plugin.httpSave({ id: opened.id, to });
+            return { ...opened.head, written: true, received };
+          } catch (error) {
+            // The plugin drops the exchange on any failure but a taken name: nothing of the body was read
+            // then, and the same answer can be saved under the next name.
+            if (nativeCode(error) !== 'TAKEN') {
+              opened.settled();
+              throw failure(error);
+            }
+            let next: string | undefined;
+            try {
+              next = await hooks.onTaken?.(target);
+            } finally {
+              if (next === undefined) opened.release();
+            }
+            if (next === undefined) throw failure(error);
+            target = next;
+          }
+        }
       } finally {
         opened.settled();
         watchers.delete(opened.id);

@@ -59,6 +59,11 @@ export interface DownloadHooks {
   /** Called once the head is there; a false answer stops before anything is written. */
   onHead?: (head: HttpHead) => boolean | Promise<boolean>;
   onProgress?: (received: number, contentLength: number | undefined) => void;
+  /**
+   * The path's name is held by a file the app cannot see (Android's download folder): the next path to
+   * save the same answer to, or none to give up. Only the native transport can meet this.
+   */
+  onTaken?: (path: string) => Promise<string | undefined>;
 }
 
 export interface DownloadResult extends HttpHead {

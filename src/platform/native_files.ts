@@ -32,22 +32,32 @@ function under(sub: string, path: string): string {
 
 export class NativeFolderFiles implements Files {
   private folderPath: Promise<string> | undefined;
+  private resolved: string | undefined;
 
   /**
    * `folder` gives the absolute path of the base folder (asked once, when first needed); `sub` is a
-   * sub-folder of it that this one stands for.
+   * sub-folder of it that this one stands for. `label` names the folder until its path is known.
    */
   constructor(
-    readonly location: string,
+    private readonly label: string,
     private readonly folder: () => Promise<string>,
     private readonly sub = '',
     private readonly plugin: TorviNativeTransfers = TorviNative,
   ) {}
 
+  /** The folder's absolute path once a call has asked for it, its label before. */
+  get location(): string {
+    return this.resolved === undefined ? this.label : under(this.resolved, this.sub);
+  }
+
+  private base(): Promise<string> {
+    this.folderPath ??= this.folder().then((path) => (this.resolved = path));
+    return this.folderPath;
+  }
+
   /** Where `path` is, for the native calls that read or write it. */
   async nativeLocation(path: string): Promise<NativeLocation> {
-    this.folderPath ??= this.folder();
-    return { folder: await this.folderPath, path: under(this.sub, path) };
+    return { folder: await this.base(), path: under(this.sub, path) };
   }
 
   async exists(path: string): Promise<boolean> {
@@ -69,9 +79,8 @@ export class NativeFolderFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    this.folderPath ??= this.folder();
     await this.plugin.renameFile({
-      folder: await this.folderPath,
+      folder: await this.base(),
       from: under(this.sub, from),
       to: under(this.sub, to),
     });

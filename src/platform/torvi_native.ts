@@ -44,10 +44,12 @@ export interface NativeProgress {
  * The file and HTTP work of transfers, done natively with streams: nothing but small JSON crosses the
  * bridge, and offsets and sizes are whole numbers of any size. Failures reject with a `code`: "TIMEOUT",
  * "NETWORK", "TOO_LARGE", "ABORTED", "SOURCE" (the file to read), "TARGET" (the file to write),
- * "NOT_FOUND" or "INVALID".
+ * "TAKEN" (a name held by a file the app cannot see), "NOT_FOUND" or "INVALID".
  */
 export interface TorviNativeTransfers {
   cacheFolder(): Promise<{ path: string }>;
+  /** The user's shared download folder, as the platform gives it (a work profile has its own). */
+  downloadFolder(): Promise<{ path: string }>;
   fileInfo(at: NativeLocation): Promise<{ exists: boolean; isFile: boolean; size: number }>;
   removeFile(at: NativeLocation & { recursive?: boolean }): Promise<void>;
   makeFolder(at: NativeLocation): Promise<void>;
@@ -77,7 +79,10 @@ export interface TorviNativeTransfers {
   }): Promise<NativeHead>;
   /** Base64 of the whole body; "TOO_LARGE" as soon as it is, or is announced to be, over `maxBytes`. */
   httpRead(options: { id: string; maxBytes?: number }): Promise<{ data: string }>;
-  /** Streams the body into `to`; a body shorter than announced fails and leaves no file. */
+  /**
+   * Streams the body into `to`; a body shorter than announced fails and leaves no file. "TAKEN" comes
+   * before anything is read, and leaves the exchange open for a save under another name.
+   */
   httpSave(options: { id: string; to: NativeLocation }): Promise<{ received: number }>;
   httpCancel(options: { id: string }): Promise<void>;
   addListener(
@@ -106,6 +111,7 @@ export interface TorviNativePlugin extends TorviNativeTransfers, TorviNativeGall
 
 const NATIVE_ONLY = [
   'cacheFolder',
+  'downloadFolder',
   'fileInfo',
   'removeFile',
   'makeFolder',

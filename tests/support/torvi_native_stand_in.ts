@@ -53,7 +53,17 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
   /** Makes every gallery copy fail, as a full or refusing media store does. */
   galleryFails = false;
 
-  constructor(private readonly cache: string) {}
+  /**
+   * Files of the download folder that another app or an earlier install left: Android 11 and later hide
+   * them from the app (they do not exist for it and cannot be removed), yet their names are taken.
+   */
+  readonly invisible = new Set<string>();
+
+  /** `download` is the shared download folder; beside the cache folder when not given. */
+  constructor(
+    private readonly cache: string,
+    public download = join(dirname(cache), 'Download'),
+  ) {}
 
   /** Runs one call as the bridge would: arguments through JSON, failures as bridge errors. */
   private async bridge<T>(method: string, args: object, run: (args: never) => Promise<T>): Promise<T> {
@@ -91,9 +101,14 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
     return this.bridge('cacheFolder', {}, () => Promise.resolve({ path: this.cache }));
   }
 
+  downloadFolder() {
+    return this.bridge('downloadFolder', {}, () => Promise.resolve({ path: this.download }));
+  }
+
   fileInfo(at: NativeLocation) {
     return this.bridge('fileInfo', at, async (a: NativeLocation) => {
-      const info = await stat(this.file(a)).catch(() => undefined);
+      const path = this.file(a);
+      const info = this.invisible.has(path) ? undefined : await stat(path).catch(() => undefined);
       return {
         exists: info !== undefined,
         isFile: info?.isFile() ?? false,
@@ -104,6 +119,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
 
   removeFile(at: NativeLocation & { recursive?: boolean }) {
     return this.bridge('removeFile', at, async (a: NativeLocation & { recursive?: boolean }) => {
+      if (this.invisible.has(this.file(a))) return;
       await rm(this.file(a), { recursive: a.recursive === true, force: true });
     });
   }
@@ -293,8 +309,12 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
     return this.bridge('httpSave', options, async (o: { id: string; to: NativeLocation }) => {
       const exchange = this.take(o.id);
       const target = this.file(o.to);
+      // As MediaStore answers a name it numbered: before anything is read, the exchange kept.
+      if (this.invisible.has(target)) throw new BridgeError(`Nom déjà pris : ${target}`, 'TAKEN');
       const announced = Number(exchange.response.headers.get('content-length') ?? -1);
       const out = await open(target, 'w').catch((error: Error) => {
+        this.exchanges.delete(o.id);
+        exchange.controller.abort();
         throw new BridgeError(error.message, 'TARGET');
       });
       let received = 0;

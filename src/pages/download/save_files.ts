@@ -52,11 +52,24 @@ export function safeFileName(name: string): string {
   return unusable(fitted) ? NEUTRAL_NAME : fitted;
 }
 
-/** The first free path among name, "1_" + name, "2_" + name..., each within a file system's length. */
-async function freePath(ctx: DownloadContext, folder: string, safe: string): Promise<string> {
-  let path = joinPath(folder, safe);
-  for (let n = 1; await ctx.files.exists(path); n++) path = joinPath(folder, fitName(`${n}_${safe}`));
-  return path;
+/** Names tried past the first free one when each turns out held by a file the app cannot see. */
+const TAKEN_TRIES = 50;
+
+/** Where a file is saved: its path, and which of name, "1_" + name, "2_" + name... it is. */
+interface Target {
+  path: string;
+  n: number;
+}
+
+/**
+ * The first free path among name, "1_" + name, "2_" + name..., from the `from`-th on, each within a file
+ * system's length.
+ */
+async function freePath(ctx: DownloadContext, folder: string, safe: string, from = 0): Promise<Target> {
+  for (let n = from; ; n++) {
+    const path = joinPath(folder, n === 0 ? safe : fitName(`${n}_${safe}`));
+    if (!(await ctx.files.exists(path))) return { path, n };
+  }
 }
 
 function mediaKind(name: string): 'image' | 'video' | undefined {
@@ -101,17 +114,28 @@ async function storageAllowed(ctx: DownloadContext): Promise<boolean> {
 
 type Fetched = 'saved' | 'ended';
 
-/** Streams one file to `path`, publishing its progress; a failure ends the run and leaves no partial file. */
+/**
+ * Streams one file to `target`, publishing its progress; a failure ends the run and leaves no partial file.
+ * A name that turns out held by a file the app cannot see moves `target` to the next free one.
+ */
 async function fetchFile(
   ctx: DownloadContext,
   file: FileRecord,
   url: string,
-  path: string,
+  target: Target,
+  next: (after: Target) => Promise<Target>,
   meter: TransferMeter,
 ): Promise<Fetched> {
   const label = (bytes: number) => `${file.name}${SEPARATOR}${formatBytes(bytes)}`;
+  const first = target.n;
   try {
-    const result = await ctx.http().download({ method: 'GET', url }, ctx.files, path, {
+    const result = await ctx.http().download({ method: 'GET', url }, ctx.files, target.path, {
+      onTaken: async () => {
+        debugLog(`Nom déjà pris par un fichier invisible: ${target.path}`);
+        if (target.n - first >= TAKEN_TRIES) return undefined;
+        Object.assign(target, await next(target));
+        return target.path;
+      },
       onHead: async (head) => {
         await delay(HEAD_PAUSE_MS);
         return head.status === 200;
@@ -133,7 +157,7 @@ async function fetchFile(
   } catch (error) {
     debugLog(`Échec du téléchargement de ${file.name}: ${errorText(error)}`);
     // The client removes what it wrote when a transfer breaks; a write that failed may have left some.
-    await ctx.files.remove(path).catch(() => undefined);
+    await ctx.files.remove(target.path).catch(() => undefined);
     endRun(ctx, error instanceof HttpError ? transferCut(file.name) : writeFailed(file.name), 'error');
     return 'ended';
   }
@@ -204,7 +228,8 @@ export async function saveFiles(
     }
     meter.startFile(index);
     meter.progress(0);
-    const path = await freePath(ctx, folder, safeFileName(file.name));
+    const safe = safeFileName(file.name);
+    const target = await freePath(ctx, folder, safe);
     publishStatus(
       ctx,
       status(
@@ -220,7 +245,9 @@ export async function saveFiles(
       endRun(ctx, MALFORMED, 'error');
       return;
     }
-    if ((await fetchFile(ctx, file, url, path, meter)) === 'ended') return;
+    const next = (after: Target) => freePath(ctx, folder, safe, after.n + 1);
+    if ((await fetchFile(ctx, file, url, target, next, meter)) === 'ended') return;
+    const { path } = target;
     const size = await ctx.files.size(path).catch(() => file.size);
 
     let inGallery: { address: string } | false = false;

@@ -5,9 +5,11 @@ import android.content.Context;
 import android.database.Cursor;
 import android.media.MediaScannerConnection;
 import android.net.Uri;
+import android.os.Build;
 import android.os.Environment;
 import android.os.ParcelFileDescriptor;
 import android.provider.OpenableColumns;
+import fr.orvane.torvi.core.Sink;
 import fr.orvane.torvi.core.Sources;
 import java.io.File;
 import java.io.FileNotFoundException;
@@ -73,10 +75,42 @@ final class DeviceSources implements Sources {
         return context.getCacheDir();
     }
 
-    // Files written directly into shared storage are seen by other apps once the scanner has listed them.
+    /** The current user's, from the platform: a work profile or a second user has its own. */
+    // The path is still the folder's on every version; from Android 10 it is written through MediaStore.
+    @SuppressWarnings("deprecation")
+    @Override
+    public File downloadFolder() {
+        return Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS);
+    }
+
+    /** From Android 10 a file of the download folder is written through MediaStore, else as a file. */
+    @Override
+    public Sink sink(File target) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            String folder = relativeFolder(downloadFolder(), target.getParentFile());
+            if (folder != null) {
+                return new SharedDownload(context.getContentResolver(), Environment.DIRECTORY_DOWNLOADS + "/" + folder, target.getName());
+            }
+        }
+        return Sink.file(target);
+    }
+
+    /** `folder` below `base`, as "" or "a/b/"; null when it is not below it. */
+    static String relativeFolder(File base, File folder) {
+        StringBuilder relative = new StringBuilder();
+        for (File at = folder; at != null; at = at.getParentFile()) {
+            if (at.equals(base)) return relative.toString();
+            relative.insert(0, at.getName() + "/");
+        }
+        return null;
+    }
+
+    // Before Android 10, files written into shared storage are seen by other apps once the scanner has
+    // listed them; from Android 10 they are written through MediaStore, which knows them already.
     @SuppressWarnings("deprecation")
     @Override
     public void published(File file) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) return;
         String shared = Environment.getExternalStorageDirectory().getAbsolutePath();
         if (file.getAbsolutePath().startsWith(shared + "/")) {
             MediaScannerConnection.scanFile(context, new String[] { file.getAbsolutePath() }, null, null);

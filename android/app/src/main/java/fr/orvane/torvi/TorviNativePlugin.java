@@ -103,6 +103,11 @@ public class TorviNativePlugin extends Plugin {
     }
 
     @PluginMethod
+    public void downloadFolder(PluginCall call) {
+        runCore(call);
+    }
+
+    @PluginMethod
     public void fileInfo(PluginCall call) {
         runCore(call);
     }

@@ -190,13 +190,18 @@ final class HttpCalls {
         File target;
         long received;
         boolean whole = false;
+        boolean kept = false;
         try {
             HttpExchange exchange = exchange(id);
             target = Location.of(args.object("to")).target();
-            received = exchange.save(target, throttled(id, "received"));
+            received = exchange.save(sources.sink(target), throttled(id, "received"));
             whole = true;
+        } catch (NativeError e) {
+            // Nothing of the body was read: the web layer may save it under another name.
+            kept = e.code().equals(NativeError.TAKEN);
+            throw e;
         } finally {
-            forget(id, whole);
+            if (!kept) forget(id, whole);
         }
         sources.published(target);
         return TorviCore.result("received", received);

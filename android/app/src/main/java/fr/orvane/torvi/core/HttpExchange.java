@@ -1,8 +1,6 @@
 package fr.orvane.torvi.core;
 
 import java.io.ByteArrayOutputStream;
-import java.io.File;
-import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -236,53 +234,55 @@ public final class HttpExchange {
         return out.toByteArray();
     }
 
-    /** Streams the body into `target`, created or replaced; on any failure nothing is left there. */
-    public long save(File target, Progress progress) throws NativeError {
+    /**
+     * Streams the body into `sink`, opened before anything is read: when the sink refuses (a taken name),
+     * the exchange is as it was and may be saved elsewhere. On any other failure nothing is left.
+     */
+    public long save(Sink sink, Progress progress) throws NativeError {
         HttpURLConnection conn = opened();
         long announced = announcedLength();
+        OutputStream opened = sink.open();
         long received = 0;
         boolean done = false;
-        try (InputStream in = bodyStream(conn); OutputStream out = create(target)) {
-            if (in != null) {
-                byte[] buffer = new byte[64 * 1024];
-                for (int read; ; ) {
-                    try {
-                        read = in.read(buffer);
-                    } catch (IOException e) {
-                        conn.disconnect();
-                        throw failure(e);
-                    }
-                    if (read < 0) break;
-                    try {
-                        out.write(buffer, 0, read);
-                    } catch (IOException e) {
-                        conn.disconnect();
-                        throw new NativeError(NativeError.TARGET, "Écriture impossible de " + target + " : " + e.getMessage(), e);
-                    }
-                    received += read;
-                    progress.moved(received, announced);
-                }
+        try {
+            InputStream body;
+            try {
+                body = bodyStream(conn);
+            } catch (IOException e) {
+                conn.disconnect();
+                throw failure(e);
             }
-            checkWhole(received, announced);
+            try (InputStream in = body; OutputStream out = opened) {
+                if (in != null) {
+                    byte[] buffer = new byte[64 * 1024];
+                    for (int read; ; ) {
+                        try {
+                            read = in.read(buffer);
+                        } catch (IOException e) {
+                            conn.disconnect();
+                            throw failure(e);
+                        }
+                        if (read < 0) break;
+                        try {
+                            out.write(buffer, 0, read);
+                        } catch (IOException e) {
+                            conn.disconnect();
+                            throw new NativeError(NativeError.TARGET, "Écriture impossible : " + e.getMessage(), e);
+                        }
+                        received += read;
+                        progress.moved(received, announced);
+                    }
+                }
+                checkWhole(received, announced);
+            } catch (IOException e) {
+                throw new NativeError(NativeError.TARGET, "Écriture impossible : " + e.getMessage(), e);
+            }
+            sink.commit();
             done = true;
-        } catch (IOException e) {
-            throw new NativeError(NativeError.TARGET, "Écriture impossible de " + target + " : " + e.getMessage(), e);
         } finally {
-            if (!done) target.delete();
+            if (!done) sink.discard();
         }
         return received;
-    }
-
-    private static OutputStream create(File target) throws NativeError {
-        File parent = target.getParentFile();
-        if (parent != null && !parent.isDirectory() && !parent.mkdirs() && !parent.isDirectory()) {
-            throw new NativeError(NativeError.TARGET, "Dossier impossible à créer : " + parent);
-        }
-        try {
-            return new FileOutputStream(target);
-        } catch (IOException e) {
-            throw new NativeError(NativeError.TARGET, "Écriture impossible de " + target + " : " + e.getMessage(), e);
-        }
     }
 
     /** Stops the exchange from any thread; the step under way fails as aborted. */

@@ -16,6 +16,8 @@ public final class NativeError extends Exception {
     public static final String SOURCE = "SOURCE";
     /** The file to write could not be written. */
     public static final String TARGET = "TARGET";
+    /** The name is taken by a file the app cannot see (another app's, an earlier install's): another may be free. */
+    public static final String TAKEN = "TAKEN";
     /** The file or folder does not exist. */
     public static final String NOT_FOUND = "NOT_FOUND";
     /** The call itself is wrong: a missing argument, a path that leaves its folder. */

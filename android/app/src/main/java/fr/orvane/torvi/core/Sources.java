@@ -15,6 +15,12 @@ public interface Sources {
     /** The app's temporary folder. */
     File cacheFolder();
 
+    /** The user's shared download folder. */
+    File downloadFolder();
+
+    /** Where a body saved as `target` is written: the platform's own store for shared folders, or the file. */
+    Sink sink(File target) throws NativeError;
+
     /** Tells the system that a file in shared storage was written, so that other apps see it. */
     void published(File file);
 }

@@ -27,13 +27,14 @@ public final class TorviCore {
 
     /** The names `call` answers, one per method of the plugin. */
     public static final String[] METHODS = {
-        "cacheFolder", "fileInfo", "removeFile", "makeFolder", "renameFile", "readFile", "writeFile",
+        "cacheFolder", "downloadFolder", "fileInfo", "removeFile", "makeFolder", "renameFile", "readFile", "writeFile",
         "copyRange", "sourceSize", "httpOpen", "httpRead", "httpSave", "httpCancel",
     };
 
     public Map<String, Object> call(String method, Args args) throws NativeError {
         switch (method) {
             case "cacheFolder": return result("path", sources.cacheFolder().getAbsolutePath());
+            case "downloadFolder": return result("path", sources.downloadFolder().getAbsolutePath());
             case "fileInfo": return fileInfo(args);
             case "removeFile": return removeFile(args);
             case "makeFolder": return makeFolder(args);

@@ -85,6 +85,14 @@ final class Fixtures {
                 return cache;
             }
 
+            public File downloadFolder() {
+                return new File(cache, "Download");
+            }
+
+            public Sink sink(File target) {
+                return Sink.file(target);
+            }
+
             public void published(File file) {}
         }, new Events() {
             public synchronized void emit(String event, Map<String, Object> data) {

@@ -1,0 +1,109 @@
+package fr.orvane.torvi;
+
+import android.content.ContentResolver;
+import android.content.ContentValues;
+import android.database.Cursor;
+import android.net.Uri;
+import android.os.Build;
+import android.os.Bundle;
+import android.provider.MediaStore;
+import fr.orvane.torvi.core.NativeError;
+import fr.orvane.torvi.core.Sink;
+import java.io.FileNotFoundException;
+import java.io.OutputStream;
+
+/**
+ * A file saved into the shared download folder from Android 10, through MediaStore: the item stays pending,
+ * hidden from other apps, until it is whole. The store numbers a name that a file it knows of already has,
+ * even one the app cannot see (another app's, an earlier install's): that name is given back as taken, so
+ * that the web layer names the file as it names every other, "1_" + name.
+ */
+final class SharedDownload implements Sink {
+    private final ContentResolver resolver;
+    private final String relativePath;
+    private final String name;
+    private Uri item;
+
+    /** `relativePath` is the folder under shared storage, "Download/" or "Download/Torvi/". */
+    SharedDownload(ContentResolver resolver, String relativePath, String name) {
+        this.resolver = resolver;
+        this.relativePath = relativePath;
+        this.name = name;
+    }
+
+    @Override
+    public OutputStream open() throws NativeError {
+        ContentValues values = new ContentValues();
+        values.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
+        values.put(MediaStore.MediaColumns.RELATIVE_PATH, relativePath);
+        values.put(MediaStore.MediaColumns.IS_PENDING, 1);
+        try {
+            item = resolver.insert(MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY), values);
+        } catch (RuntimeException e) {
+            throw new NativeError(NativeError.TARGET, "Le dossier Téléchargements refuse " + name + " : " + e.getMessage(), e);
+        }
+        if (item == null) throw new NativeError(NativeError.TARGET, "Le dossier Téléchargements refuse " + name);
+        String given = givenName();
+        if (!name.equals(given)) {
+            discard();
+            if (given == null) throw new NativeError(NativeError.TARGET, "Le dossier Téléchargements ne dit pas le nom de " + name);
+            throw new NativeError(NativeError.TAKEN, "Nom déjà pris dans Téléchargements : " + name);
+        }
+        try {
+            OutputStream out = resolver.openOutputStream(item, "w");
+            if (out == null) throw new FileNotFoundException("aucun flux");
+            return out;
+        } catch (FileNotFoundException | RuntimeException e) {
+            discard();
+            throw new NativeError(NativeError.TARGET, "Écriture impossible de " + name + " : " + e.getMessage(), e);
+        }
+    }
+
+    /** The name the store gave the pending item, which queries leave out unless they ask for it. */
+    // setIncludePending is Android 10's only way; from Android 11 it is a query argument.
+    @SuppressWarnings("deprecation")
+    private String givenName() {
+        String[] projection = { MediaStore.MediaColumns.DISPLAY_NAME };
+        Cursor cursor;
+        try {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+                Bundle args = new Bundle();
+                args.putInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_INCLUDE);
+                cursor = resolver.query(item, projection, args, null);
+            } else {
+                cursor = resolver.query(MediaStore.setIncludePending(item), projection, null, null, null);
+            }
+        } catch (RuntimeException e) {
+            return null;
+        }
+        if (cursor == null) return null;
+        try {
+            return cursor.moveToFirst() ? cursor.getString(0) : null;
+        } finally {
+            cursor.close();
+        }
+    }
+
+    @Override
+    public void commit() throws NativeError {
+        ContentValues done = new ContentValues();
+        done.put(MediaStore.MediaColumns.IS_PENDING, 0);
+        int updated;
+        try {
+            updated = resolver.update(item, done, null, null);
+        } catch (RuntimeException e) {
+            throw new NativeError(NativeError.TARGET, "Le dossier Téléchargements n'a pas validé " + name + " : " + e.getMessage(), e);
+        }
+        if (updated != 1) throw new NativeError(NativeError.TARGET, "Le dossier Téléchargements n'a pas validé " + name);
+    }
+
+    @Override
+    public void discard() {
+        if (item == null) return;
+        try {
+            resolver.delete(item, null, null);
+        } catch (RuntimeException ignored) {
+            // a pending item the system drops by itself after a while
+        }
+    }
+}

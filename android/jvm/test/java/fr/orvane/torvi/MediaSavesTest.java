@@ -1,0 +1,164 @@
+package fr.orvane.torvi;
+
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assume.assumeTrue;
+
+import android.os.Build;
+import fr.orvane.torvi.core.LocalServer;
+import java.io.File;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.util.Arrays;
+import java.util.List;
+import org.json.JSONObject;
+import org.junit.After;
+import org.junit.Before;
+import org.junit.Test;
+
+/** Downloads and gallery copies in shared storage: through MediaStore from Android 10, as files before. */
+public class MediaSavesTest {
+    private Device device;
+    private Js js;
+    private LocalServer server;
+    private String downloads;
+
+    @Before
+    public void start() throws Exception {
+        device = new Device();
+        js = new Js(new TorviNativePlugin(), device);
+        server = new LocalServer();
+        downloads = js.call("downloadFolder", "{}").ok().getString("path");
+    }
+
+    @After
+    public void stop() throws Exception {
+        server.close();
+        js.bridge.drain();
+        assertEquals("crashes", Arrays.asList(), js.bridge.crashes());
+    }
+
+    private static String q(String text) {
+        return JSONObject.quote(text).replace('"', '\'');
+    }
+
+    private void open(String id, String path) throws Exception {
+        js.call("httpOpen", "{'id':'" + id + "','url':'" + server.url(path) + "','method':'GET','headers':{},"
+            + "'connectTimeout':5000,'sendTimeout':5000,'answerTimeout':5000}").ok();
+    }
+
+    private Js.Answer save(String id, String path) throws Exception {
+        return js.call("httpSave", "{'id':'" + id + "','to':{'folder':" + q(downloads) + ",'path':" + q(path) + "}}");
+    }
+
+    private static byte[] streamed(int size) {
+        byte[] bytes = new byte[size];
+        for (int i = 0; i < size; i++) bytes[i] = (byte) i;
+        return bytes;
+    }
+
+    @Test
+    public void theDownloadFolderIsTheUsersOwn() {
+        assertEquals(new File(device.storage, "Download").getPath(), downloads);
+    }
+
+    @Test
+    public void aDownloadIsPendingUntilWholeFromAndroid10AndAFileBefore() throws Exception {
+        open("a", "/stream?size=300000&length=announced");
+        assertEquals(300_000, save("a", "Torvi/n°1 #final.mp4").ok().getLong("received"));
+        File saved = new File(downloads, "Torvi/n°1 #final.mp4");
+        assertArrayEquals(streamed(300_000), Files.readAllBytes(saved.toPath()));
+        List<FakeMediaStore.Row> rows = device.media.rowsIn("Download/Torvi/");
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            assertEquals(1, rows.size());
+            assertEquals("n°1 #final.mp4", rows.get(0).name);
+            assertFalse(rows.get(0).pending);
+        } else {
+            assertEquals(0, rows.size());
+        }
+
+        // While the body comes in, the item is pending: other apps do not see a part of a file.
+        List<JSONObject> progress = js.listen("httpProgress");
+        open("b", "/drip");
+        String call = js.send("httpSave", "{'id':'b','to':{'folder':" + q(downloads) + ",'path':'lent.bin'}}");
+        while (progress.isEmpty()) Thread.sleep(20);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) assertEquals(true, device.media.rowsIn("Download/").get(0).pending);
+        js.call("httpCancel", "{'id':'b'}").ok();
+        js.next(call, 5).rejected("ABORTED");
+        assertEquals(0, device.media.rowsIn("Download/").size());
+        assertFalse(new File(downloads, "lent.bin").exists());
+    }
+
+    @Test
+    public void aNameTheStoreWouldNumberIsGivenBackAsTaken() throws Exception {
+        assumeTrue(Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q);
+        // Another app's file: not a row the app can see, yet its name is taken on disk.
+        new File(downloads).mkdirs();
+        Files.write(new File(downloads, "photo.jpg").toPath(), "à quelqu'un d'autre".getBytes(StandardCharsets.UTF_8));
+        open("t", "/stream?size=1000&length=announced");
+        save("t", "photo.jpg").rejected("TAKEN");
+        assertEquals(0, device.media.rows.size());
+        // Nothing was read: the same answer is saved under the next name.
+        assertEquals(1000, save("t", "1_photo.jpg").ok().getLong("received"));
+        assertArrayEquals(streamed(1000), Files.readAllBytes(new File(downloads, "1_photo.jpg").toPath()));
+        assertEquals("à quelqu'un d'autre", new String(Files.readAllBytes(new File(downloads, "photo.jpg").toPath()), StandardCharsets.UTF_8));
+    }
+
+    @Test
+    public void aStoreThatRefusesLeavesNoItemBehind() throws Exception {
+        assumeTrue(Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q);
+        String[] faults = { "insertReturnsNull", "refuseOpen", "updateCommitsNothing" };
+        for (String fault : faults) {
+            device.media.insertReturnsNull = fault.equals("insertReturnsNull");
+            device.media.refuseOpen = fault.equals("refuseOpen");
+            device.media.updateCommitsNothing = fault.equals("updateCommitsNothing");
+            open(fault, "/stream?size=1000&length=announced");
+            save(fault, fault + ".bin").rejected("TARGET");
+            assertEquals(fault, 0, device.media.rows.size());
+            assertFalse(fault, new File(downloads, fault + ".bin").exists());
+        }
+    }
+
+    private Js.Answer toGallery(File file, String kind, String name) throws Exception {
+        return js.call("saveToGallery", "{'from':{'source':" + q(file.getPath()) + "},'kind':'" + kind + "','name':" + q(name) + "}");
+    }
+
+    @Test
+    public void galleryCopiesAreCommittedOnceWholeAndNumberedWhenTaken() throws Exception {
+        File photo = new File(device.cache(), "photo.JPG");
+        Files.write(photo.toPath(), streamed(5000));
+        File clip = new File(device.cache(), "clip.mp4");
+        Files.write(clip.toPath(), streamed(7000));
+        String first = toGallery(photo, "image", "photo.JPG").ok().getString("uri");
+        toGallery(photo, "image", "photo.JPG").ok();
+        toGallery(clip, "video", "clip.mp4").ok();
+        File pictures = new File(device.storage, "Pictures/Torvi");
+        assertArrayEquals(streamed(5000), Files.readAllBytes(new File(pictures, "photo (1).JPG").toPath()));
+        assertArrayEquals(streamed(7000), Files.readAllBytes(new File(device.storage, "Movies/Torvi/clip.mp4").toPath()));
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            assertEquals(true, first.startsWith("content://media/external_primary/images/media/"));
+            for (FakeMediaStore.Row row : device.media.rows.values()) assertFalse(row.name, row.pending);
+            assertEquals(2, device.media.rowsIn("Pictures/Torvi/").size());
+        } else {
+            assertEquals(new File(pictures, "photo.JPG").toURI().getPath(), android.net.Uri.parse(first).getPath());
+        }
+    }
+
+    @Test
+    public void aGalleryThatRefusesLeavesNoItemBehind() throws Exception {
+        assumeTrue(Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q);
+        File photo = new File(device.cache(), "photo.png");
+        Files.write(photo.toPath(), streamed(100));
+        String[] faults = { "insertReturnsNull", "refuseOpen", "updateCommitsNothing" };
+        for (String fault : faults) {
+            device.media.insertReturnsNull = fault.equals("insertReturnsNull");
+            device.media.refuseOpen = fault.equals("refuseOpen");
+            device.media.updateCommitsNothing = fault.equals("updateCommitsNothing");
+            toGallery(photo, "image", "photo.png").rejected("TARGET");
+            assertEquals(fault, 0, device.media.rows.size());
+            assertFalse(fault, new File(device.storage, "Pictures/Torvi/photo.png").exists());
+        }
+        toGallery(new File(device.cache(), "absent.png"), "image", "absent.png").rejected("NOT_FOUND");
+    }
+}
