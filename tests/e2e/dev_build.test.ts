@@ -103,7 +103,9 @@ test('the development build reaches no outside host: releases, media and shorten
   await shownPage(page).locator('ion-toggle.send-shorten').click();
   await shownPage(page).locator('ion-button.send-button').click();
   const done = page.getByRole('alertdialog', { name: 'Transfert terminé' });
-  await expect(done.locator('strong')).toHaveText(/^https:\/\/127\.0\.0\.1:\d+\/\w+$/, { timeout: 20_000 });
+  await expect(done.locator('strong')).toHaveText(/^https:\/\/127\.0\.0\.1:\d+\/[\w-]+$/, {
+    timeout: 20_000,
+  });
   await done.getByRole('button', { name: 'Fermer' }).click();
 
   // A media link of the demo list, through the local cobalt fake.
