@@ -141,19 +141,31 @@ export interface AppIconProps {
   size?: number;
   color?: string;
   className?: string;
+  /** "icon-only" inside a button that shows nothing else: Ionic then draws it as an icon button. */
+  slot?: string;
 }
 
 /** One of the app's icons, drawn in the chosen icon set. */
-export function AppIcon({ name, set, size = 24, color, className }: AppIconProps) {
+export function AppIcon({ name, set, size = 24, color, className, slot }: AppIconProps) {
   const icon: IconVariants = ICONS[name];
   if (set === 'Lucide' || set === 'Lucide (alt)') {
     const Glyph = set === 'Lucide (alt)' ? (icon.lucideAlt ?? icon.lucide) : icon.lucide;
-    return <Glyph size={size} color={color} className={className} aria-hidden="true" data-icon={name} />;
+    return (
+      <Glyph
+        size={size}
+        color={color}
+        className={className}
+        slot={slot}
+        aria-hidden="true"
+        data-icon={name}
+      />
+    );
   }
   return (
     <IonIcon
       icon={set === 'iOS' ? icon.ios : icon.material}
       className={className}
+      slot={slot}
       style={{ fontSize: size, color }}
       aria-hidden="true"
       data-icon={name}

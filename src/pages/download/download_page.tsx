@@ -178,7 +178,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           aria-label="Télécharger"
           onClick={() => void startDownload(urlController)}
         >
-          <AppIcon name="forward" set="Material" size={22} />
+          <AppIcon name="forward" set="Material" size={22} slot="icon-only" />
         </IonButton>
       </IonInput>
       <div className="download-sources">

@@ -57,10 +57,10 @@ function HistoryRow({
         <span className="download-history-subtitle">{historySubtitle(entry)}</span>
       </button>
       <IonButton fill="clear" aria-label="Afficher le QR Code" onClick={() => onShowQrCode(entry)}>
-        <AppIcon name="qrCode" set={iconSet} size={22} />
+        <AppIcon name="qrCode" set={iconSet} size={22} slot="icon-only" />
       </IonButton>
       <IonButton fill="clear" aria-label="Supprimer cet envoi" onClick={() => onDelete(entry)}>
-        <AppIcon name="delete" set={iconSet === 'iOS' ? 'Material' : iconSet} size={22} />
+        <AppIcon name="delete" set={iconSet === 'iOS' ? 'Material' : iconSet} size={22} slot="icon-only" />
       </IonButton>
     </div>
   );

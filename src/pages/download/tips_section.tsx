@@ -16,7 +16,12 @@ export function TipsSection({ tips, iconSet, onDelete }: TipsSectionProps) {
         <div className="download-card download-tip" key={`${index}-${tip}`}>
           <p className="download-tip-text">{tip}</p>
           <IonButton fill="clear" aria-label="Supprimer l'astuce" onClick={() => onDelete(index)}>
-            <AppIcon name="delete" set={iconSet === 'iOS' ? 'Material' : iconSet} size={22} />
+            <AppIcon
+              name="delete"
+              set={iconSet === 'iOS' ? 'Material' : iconSet}
+              size={22}
+              slot="icon-only"
+            />
           </IonButton>
         </div>
       ))}

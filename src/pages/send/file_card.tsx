@@ -33,7 +33,7 @@ export function FileCard({ file, iconSet, onDelete }: FileCardProps) {
         </span>
       </div>
       <IonButton fill="clear" className="send-file-delete" aria-label="Retirer le fichier" onClick={onDelete}>
-        <AppIcon name="delete" set={iconSet} />
+        <AppIcon name="delete" set={iconSet} slot="icon-only" />
       </IonButton>
     </div>
   );

@@ -63,7 +63,7 @@ export function AboutBlock({
               openExternal(link.url);
             }}
           >
-            <AppIcon name={link.icon} set={iconSet} />
+            <AppIcon name={link.icon} set={iconSet} slot="icon-only" />
           </IonButton>
         ))}
       </div>
