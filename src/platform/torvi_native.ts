@@ -100,8 +100,31 @@ export interface TorviNativeGallery {
   }): Promise<{ uri: string }>;
 }
 
+/** What names one received file: where it was saved, and its name and type as the service gave them. */
+export interface SavedFileArgs {
+  /** A path in shared storage, a file address, or a media store item's address. */
+  location: string;
+  name: string;
+  type?: string;
+}
+
+/**
+ * The received history's files, which other apps open and share through content addresses. Only the app's
+ * own folders in shared storage and media store items are served ("INVALID" otherwise); a file that is
+ * gone rejects with "NOT_FOUND", a file no app can open with "NO_APP".
+ */
+export interface TorviNativeSavedFiles {
+  /** `size` is -1 for a media store item, whose provider is asked when it is read. */
+  savedFileInfo(options: SavedFileArgs): Promise<{ size: number; type: string }>;
+  /** Opens the file in the viewer the system picks for its type (ACTION_VIEW). */
+  openSavedFile(options: SavedFileArgs): Promise<void>;
+  /** Opens the share sheet with the file itself. */
+  shareSavedFile(options: SavedFileArgs): Promise<void>;
+  removeSavedFile(options: { location: string }): Promise<void>;
+}
+
 /** The app's own small Android plugin for what the official ones do not offer. */
-export interface TorviNativePlugin extends TorviNativeTransfers, TorviNativeGallery {
+export interface TorviNativePlugin extends TorviNativeTransfers, TorviNativeGallery, TorviNativeSavedFiles {
   /** The system palette (Android 12 and later); `keyColors` is absent where the system has none. */
   getSystemPalette(): Promise<{ keyColors?: SystemKeyColors }>;
   /** Opens the system file manager on the download folder. */
@@ -128,8 +151,19 @@ const NATIVE_ONLY = [
 
 type NativeOnly = (typeof NATIVE_ONLY)[number];
 
+/** The plugin's calls for received files, by name; a browser reaches its own files without them. */
+export const SAVED_FILE_METHODS = [
+  'savedFileInfo',
+  'openSavedFile',
+  'shareSavedFile',
+  'removeSavedFile',
+] as const satisfies readonly (keyof TorviNativeSavedFiles)[];
+
 // The transfer calls exist only on a device: a browser has the fetch and file-system transports instead.
-class TorviNativeWeb extends WebPlugin implements Omit<TorviNativePlugin, NativeOnly | 'saveToGallery'> {
+class TorviNativeWeb
+  extends WebPlugin
+  implements Omit<TorviNativePlugin, NativeOnly | 'saveToGallery' | keyof TorviNativeSavedFiles>
+{
   getSystemPalette(): Promise<{ keyColors?: SystemKeyColors }> {
     return Promise.resolve({});
   }

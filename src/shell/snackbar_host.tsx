@@ -53,6 +53,21 @@ export function SnackbarHost() {
       >
         <AppIcon name={snackIcon(snack.type)} set={snack.iconSet} size={22} color={colors.icon} />
         <span className="snackbar-text">{snack.text}</span>
+        {snack.action && (
+          <button
+            type="button"
+            className="snackbar-action"
+            style={{ color: colors.icon }}
+            // Its own press: the snackbar's swipe must not capture the pointer, nor its tap dismiss it first.
+            onPointerDown={(event) => event.stopPropagation()}
+            onClick={(event) => {
+              event.stopPropagation();
+              snackbars.pressAction(snack);
+            }}
+          >
+            {snack.action.label}
+          </button>
+        )}
       </div>
     </div>
   );

@@ -53,7 +53,8 @@ export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: 
       });
 
     return {
-      showSnackBar: (text, type = 'info') => showSnackBar(snackbars, text, { icon: type, useCupertino }),
+      showSnackBar: (text, type = 'info', action) =>
+        showSnackBar(snackbars, text, { icon: type, useCupertino, action }),
       haptic,
       async prompt({ title, message, placeholder, value, inputType = 'text' }) {
         const detail = await ask(

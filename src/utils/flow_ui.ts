@@ -1,4 +1,4 @@
-import type { SnackbarType } from './show_snackbar';
+import type { SnackbarAction, SnackbarType } from './show_snackbar';
 import type { HapticSignals } from './haptic';
 
 export interface PromptOptions {
@@ -37,7 +37,7 @@ export interface ProgressDialog<T> {
  * tests implement it with a recorder that also answers the dialogs.
  */
 export interface FlowUi<P = never> {
-  showSnackBar(text: string, type?: SnackbarType): void;
+  showSnackBar(text: string, type?: SnackbarType, action?: SnackbarAction): void;
   haptic: HapticSignals;
   /** The entry, or undefined when the dialog was dismissed or cancelled. */
   prompt(options: PromptOptions): Promise<string | undefined>;

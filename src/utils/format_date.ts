@@ -23,7 +23,7 @@ const ISO_DATE_TIME =
   /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(?: ?([zZ])| ?([-+])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 /** The local date-time a text names, or undefined when it is not an ISO-8601 date-time. */
-function parseDateTime(text: string): Date | undefined {
+export function parseDateTime(text: string): Date | undefined {
   const match = ISO_DATE_TIME.exec(text);
   if (!match) return undefined;
   const [, year, month, day, hour = '0', minute = '0', second = '0', utc, sign, offsetHours, offsetMinutes] =

@@ -7,6 +7,12 @@ import { localTimestamp } from './timestamp';
 /** "info", "success", "warning" or "error"; any other text shows like "info" and is logged as given. */
 export type SnackbarType = string;
 
+/** A button on a snackbar; pressing it runs `run` and takes the snackbar away. */
+export interface SnackbarAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Snack {
   id: number;
   text: string;
@@ -14,6 +20,7 @@ export interface Snack {
   useCupertino: boolean;
   iconSet: IconSet;
   durationMs: number;
+  action?: SnackbarAction;
 }
 
 export interface Timers {
@@ -21,9 +28,11 @@ export interface Timers {
 }
 
 const LOG_LIMIT = 10;
+/** Long enough to read the message and reach its button. */
+const ACTION_MIN_MS = 6000;
 
-export function snackDuration(text: string): number {
-  return Math.max(2500, 70 * text.length);
+export function snackDuration(text: string, action?: SnackbarAction): number {
+  return Math.max(action ? ACTION_MIN_MS : 2500, 70 * text.length);
 }
 
 export function snackIcon(type: SnackbarType): IconName {
@@ -73,7 +82,7 @@ export class SnackbarQueue {
     };
   }
 
-  show(text: string, type: SnackbarType, useCupertino: boolean): Snack {
+  show(text: string, type: SnackbarType, useCupertino: boolean, action?: SnackbarAction): Snack {
     this.iconSet ??= iconSetOf(this.store.read('iconLib'));
     const snack: Snack = {
       id: this.nextId++,
@@ -81,7 +90,8 @@ export class SnackbarQueue {
       type,
       useCupertino,
       iconSet: this.iconSet,
-      durationMs: snackDuration(text),
+      durationMs: snackDuration(text, action),
+      ...(action && { action }),
     };
     this.waiting.push(snack);
     if (!this.showing) this.advance();
@@ -91,6 +101,13 @@ export class SnackbarQueue {
   /** The user swiped or tapped the snackbar away: the next one shows at once. */
   dismiss(id: number): void {
     if (this.showing?.id === id) this.advance();
+  }
+
+  /** Presses the button of the snackbar shown: its action runs once, and the next snackbar comes. */
+  pressAction(snack: Snack): void {
+    if (this.showing !== snack) return;
+    this.dismiss(snack.id);
+    snack.action?.run();
   }
 
   private advance(): void {
@@ -113,11 +130,12 @@ export function logSnackbar(store: SettingsStore, message: string, icon: Snackba
 export interface SnackbarOptions {
   icon?: SnackbarType;
   useCupertino?: boolean;
+  action?: SnackbarAction;
 }
 
 /** Queues a typed message on the screen's snackbar queue and logs it under `recentsSnackbar`. */
 export function showSnackBar(context: SnackbarQueue, text: string, options: SnackbarOptions = {}): void {
   const type = options.icon ?? 'info';
-  context.show(text, type, options.useCupertino ?? false);
+  context.show(text, type, options.useCupertino ?? false, options.action);
   logSnackbar(context.store, text, type);
 }

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { localTimestamp } from '../../src/utils/timestamp';
 import { y4m } from '../support/qr_picture';
 import { destination, openWithSettings, shownPage } from './app';
 import { expectAccessible } from './axe';
@@ -87,7 +88,8 @@ for (const theme of THEMES) {
         webInstanceUrl: `${torvi.webUrl}/`,
         historic: [
           {
-            date: '2024-05-06T10:00:00.000',
+            // Sent just now: an expired link would not be asked again.
+            date: localTimestamp('T'),
             filename: 'photo.jpg',
             filesize: 7,
             expiretime: 3600,

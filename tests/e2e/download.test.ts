@@ -4,6 +4,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import type { TorviServer } from '../../devserver';
+import { localTimestamp } from '../../src/utils/timestamp';
 import { destination, openWithSettings, readSettings, shownPage } from './app';
 import { expect, test } from './download_fixtures';
 
@@ -66,7 +67,8 @@ test('a sent file comes back through the field, then through its history row, by
     webInstanceUrl: `${torvi.webUrl}/`,
     historic: [
       {
-        date: '2024-05-06T10:00:00.000',
+        // Sent just now: an expired link would not be asked again.
+        date: localTimestamp('T'),
         filename: 'rapport annuel.pdf',
         filesize: content.length,
         expiretime: 3600,

@@ -13,7 +13,7 @@ import { NodeFiles } from '../../src/platform/files_node';
 import { createHttpClient, type Transport } from '../../src/platform/http';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore } from '../../src/storage/credential_store';
-import type { SettingsSchema } from '../../src/storage/schema';
+import type { ReceivedEntry, SettingsSchema } from '../../src/storage/schema';
 import { SettingsStore } from '../../src/storage/settings_store';
 import { expect, onTestFinished } from 'vitest';
 import { RecorderUi, type Answers, type Recorded } from '../setup/recorder_ui';
@@ -80,6 +80,8 @@ export interface Rig {
   ui: RecorderUi<DownloadStatus>;
   platform: RecordingPlatform;
   ctx: DownloadContext;
+  /** What each press of "Renvoyer" was handed. */
+  resends: ReceivedEntry[][];
   /** The download folder on disk. */
   folder: string;
   run(text: string): Promise<void>;
@@ -110,6 +112,7 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
   const ui = new RecorderUi<DownloadStatus>(options.answers, options.unmountAfter);
   const platform = new RecordingPlatform();
   const { hostMap } = services;
+  const resends: ReceivedEntry[][] = [];
   const ctx: DownloadContext = {
     store,
     credentials: new CredentialStore(new MemorySecureStorage()),
@@ -126,6 +129,7 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
       ),
     files: options.files ? options.files(folder) : new NodeFiles(folder),
     platform,
+    resend: (entries) => resends.push(entries),
   };
   await new NodeFiles(folder).mkdir('');
   const rig: Rig = {
@@ -134,6 +138,7 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
     ui,
     platform,
     ctx,
+    resends,
     folder,
     run: (text) => startDownload(ctx, text),
     saved: () => listFiles(folder),

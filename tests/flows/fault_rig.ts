@@ -231,6 +231,7 @@ export async function runDownload(rig: RigCase, link: string) {
       pageClient: () => Promise.resolve(rig.http({ headers: { 'User-Agent': 'TorviMobile/rig' } })),
       files: new NodeFiles(folder),
       platform,
+      resend: () => undefined,
     },
     link,
   );

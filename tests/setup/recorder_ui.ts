@@ -1,7 +1,8 @@
 import type { AlertOptions, ConfirmOptions, FlowUi, PromptOptions } from '../../src/utils/flow_ui';
+import type { SnackbarAction } from '../../src/utils/show_snackbar';
 
 export type Recorded =
-  | { kind: 'snackbar'; text: string; type: string }
+  | { kind: 'snackbar'; text: string; type: string; action?: SnackbarAction }
   | { kind: 'haptic'; signal: 'success' | 'warning' | 'error' | 'light' }
   | { kind: 'prompt'; options: PromptOptions; answer: string | undefined }
   | { kind: 'confirm'; options: ConfirmOptions; answer: boolean }
@@ -35,8 +36,14 @@ export class RecorderUi<P = unknown> implements FlowUi<P> {
     if (this.unmountAfter?.(event)) this.gone = true;
   }
 
-  showSnackBar(text: string, type = 'info'): void {
-    this.record({ kind: 'snackbar', text, type });
+  showSnackBar(text: string, type = 'info', action?: SnackbarAction): void {
+    this.record({ kind: 'snackbar', text, type, ...(action && { action }) });
+  }
+
+  /** The button of the last snackbar, if it had one. */
+  lastAction(): SnackbarAction | undefined {
+    const last = this.events.findLast((e) => e.kind === 'snackbar');
+    return last?.kind === 'snackbar' ? last.action : undefined;
   }
 
   haptic = {

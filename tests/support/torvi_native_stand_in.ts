@@ -2,16 +2,19 @@
 // on real files and real HTTP, arguments passed through JSON as the bridge passes them, and failures
 // rejected the way the bridge rejects them, as an error carrying `message`, `code` and `data`.
 import { openAsBlob } from 'node:fs';
-import { appendFile, copyFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute, join } from 'node:path';
+import { appendFile, copyFile, mkdir, open, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { guessMimeType } from '../../devserver/mime';
 import type {
   NativeBody,
   NativeHead,
   NativeLocation,
   NativeProgress,
+  SavedFileArgs,
   TorviNativeGallery,
+  TorviNativeSavedFiles,
   TorviNativeTransfers,
 } from '../../src/platform/torvi_native';
 
@@ -42,7 +45,18 @@ interface Exchange {
   timedOut?: boolean;
 }
 
-export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGallery {
+/** A received file handed to another app: viewed (ACTION_VIEW) or sent through the share sheet. */
+export interface HandedOut {
+  action: 'view' | 'share';
+  /** The file on disk. */
+  file: string;
+  type: string;
+}
+
+/** The folders under shared storage that the app saves into, and so serves its received files from. */
+const SAVED_FOLDERS = ['Download', join('Pictures', 'Torvi'), join('Movies', 'Torvi')];
+
+export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGallery, TorviNativeSavedFiles {
   readonly calls: StandInCall[] = [];
   private readonly exchanges = new Map<string, Exchange>();
   private readonly cancelledEarly = new Set<string>();
@@ -52,6 +66,11 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
   gallery: string | undefined;
   /** Makes every gallery copy fail, as a full or refusing media store does. */
   galleryFails = false;
+  /** Shared storage: received files are served from its download folder and the gallery's albums only. */
+  shared: string | undefined;
+  /** No app on the device opens or takes files. */
+  noViewer = false;
+  readonly handedOut: HandedOut[] = [];
 
   /**
    * Files of the download folder that another app or an earlier install left: Android 11 and later hide
@@ -364,6 +383,64 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
       for (let n = 1; await taken(target); n++) target = join(folder, `${stem} (${n})${extension}`);
       await copyFile(this.file(o.from), target);
       return { uri: `${CONTENT}${target}` };
+    });
+  }
+
+  /** The received file at `location`, refused outside the saved folders as the plugin refuses it. */
+  private async savedFile(location: string): Promise<string> {
+    const refused = new BridgeError(`Emplacement refusé : ${location}`, 'INVALID');
+    // The stand-in's content addresses play the media store's items.
+    const isItem = location.startsWith(`${CONTENT}/`);
+    if (!isItem && !location.startsWith('/') && !location.startsWith('file:')) throw refused;
+    const path = this.file({ source: location });
+    const real = await realpath(path).catch(() => undefined);
+    if (!real || !(await stat(real)).isFile()) {
+      throw new BridgeError(`Le fichier n'existe plus : ${location}`, 'NOT_FOUND');
+    }
+    if (isItem) return real;
+    if (!this.shared) throw refused;
+    const shared = await realpath(this.shared);
+    if (!SAVED_FOLDERS.some((folder) => real.startsWith(join(shared, folder) + sep))) throw refused;
+    return real;
+  }
+
+  private typeOf(name: string, given: string | undefined): string {
+    const fromName = guessMimeType(name);
+    if (fromName !== 'application/octet-stream') return fromName;
+    return given && given !== 'application/octet-stream' ? given : '*/*';
+  }
+
+  private handOut(action: HandedOut['action'], args: SavedFileArgs) {
+    return this.bridge(
+      action === 'view' ? 'openSavedFile' : 'shareSavedFile',
+      args,
+      async (a: SavedFileArgs) => {
+        const file = await this.savedFile(a.location);
+        if (this.noViewer) throw new BridgeError('Aucune application pour ce fichier', 'NO_APP');
+        this.handedOut.push({ action, file, type: this.typeOf(a.name || file, a.type) });
+      },
+    );
+  }
+
+  savedFileInfo(args: SavedFileArgs) {
+    return this.bridge('savedFileInfo', args, async (a: SavedFileArgs) => {
+      const file = await this.savedFile(a.location);
+      const size = a.location.startsWith(CONTENT) ? -1 : (await stat(file)).size;
+      return { size, type: this.typeOf(a.name || file, a.type) };
+    });
+  }
+
+  openSavedFile(args: SavedFileArgs) {
+    return this.handOut('view', args);
+  }
+
+  shareSavedFile(args: SavedFileArgs) {
+    return this.handOut('share', args);
+  }
+
+  removeSavedFile(args: { location: string }) {
+    return this.bridge('removeSavedFile', args, async (a: { location: string }) => {
+      await rm(await this.savedFile(a.location));
     });
   }
 

@@ -2,11 +2,17 @@
 // does not answer fails on a device alone.
 import { readFile } from 'node:fs/promises';
 import { expect, it } from 'vitest';
-import { TRANSFER_METHODS } from '../../src/platform/torvi_native';
+import { SAVED_FILE_METHODS, TRANSFER_METHODS } from '../../src/platform/torvi_native';
 
 it('every transfer call of the web layer is answered by the native core, and no other', async () => {
   const core = await readFile('android/app/src/main/java/fr/orvane/torvi/core/TorviCore.java', 'utf8');
   const list = /String\[\] METHODS = \{([^}]*)\}/.exec(core)?.[1] ?? '';
   const native = [...list.matchAll(/"(\w+)"/g)].map((m) => m[1]);
   expect(native.sort()).toEqual([...TRANSFER_METHODS].sort());
+});
+
+it('every call for received files is a method of the Android plugin', async () => {
+  const plugin = await readFile('android/app/src/main/java/fr/orvane/torvi/TorviNativePlugin.java', 'utf8');
+  const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)].map((m) => m[1]);
+  expect(methods).toEqual(expect.arrayContaining([...SAVED_FILE_METHODS]));
 });

@@ -79,6 +79,38 @@ describe('SnackbarQueue', () => {
     }
   });
 
+  it('a snackbar with a button stays long enough to press it; pressing runs it once and shows the next', () => {
+    vi.useFakeTimers();
+    try {
+      const queue = new SnackbarQueue(store);
+      let pressed = 0;
+      showSnackBar(queue, 'Le fichier a été placé', { action: { label: 'Renvoyer', run: () => pressed++ } });
+      showSnackBar(queue, 'suivant');
+      showSnackBar(queue, 'dernier');
+      const shown = queue.current();
+      expect(shown?.durationMs).toBe(6000);
+      vi.advanceTimersByTime(5999);
+      expect(queue.current()).toBe(shown);
+
+      if (shown) queue.pressAction(shown);
+      if (shown) queue.pressAction(shown);
+      expect(pressed).toBe(1);
+      expect(queue.current()?.text).toBe('suivant');
+      // The pressed snackbar's own timer runs out now: it must not cut the next one short.
+      vi.advanceTimersByTime(1);
+      expect(queue.current()?.text).toBe('suivant');
+      vi.advanceTimersByTime(2499);
+      expect(queue.current()?.text).toBe('dernier');
+      expect(store.read('recentsSnackbar')?.map((r) => r.message)).toEqual([
+        'Le fichier a été placé',
+        'suivant',
+        'dernier',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads the icon set once per process', async () => {
     const queue = new SnackbarQueue(store, { setTimeout: () => 0 });
     store.write('iconLib', 'Lucide');

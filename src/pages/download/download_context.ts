@@ -1,6 +1,7 @@
 import type { Files } from '../../platform/files';
 import type { HttpClient, HttpClientFactory } from '../../platform/http';
 import type { CredentialStore } from '../../storage/credential_store';
+import type { ReceivedEntry } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
 import type { FlowUi } from '../../utils/flow_ui';
 import type { Clock } from '../../utils/transfer_meter';
@@ -38,6 +39,8 @@ export interface DownloadContext {
   platform: SavePlatform;
   /** What speeds and times left are measured on; the system's when absent. */
   clock?: Clock;
+  /** "Renvoyer" on the success of a download from an outside service: the saved files go to the send page. */
+  resend(entries: ReceivedEntry[]): void;
 }
 
 /**

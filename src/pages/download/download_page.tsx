@@ -18,7 +18,7 @@ import type { DownloadContext } from './download_context';
 import { DownloadDialog } from './download_dialog';
 import { devicePlatform } from './download_platform';
 import type { DownloadStatus } from './download_status';
-import { HistoryList } from './history_list';
+import { HistorySection } from './history_section';
 import {
   CLIPBOARD_EMPTY,
   clipboardInput,
@@ -32,6 +32,7 @@ import { QrScannerSheet, type QrCodeStream } from './qr_scanner_sheet';
 import { startDownload as runDownload } from './start_download';
 import { TipsSection } from './tips_section';
 import { useFramePublishing } from './use_frame_publishing';
+import { useReceivedHistory } from './use_received_history';
 import './download_page.css';
 
 const CAMERA_ERROR = "Impossible d'accéder à la caméra";
@@ -60,6 +61,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
   const [scanning, setScanning] = useState(false);
   const [qrEntry, setQrEntry] = useState<HistoryEntry | undefined>(undefined);
   const closeQrCode = useCallback(() => setQrEntry(undefined), []);
+  const { received, handlers: receivedHandlers, resend } = useReceivedHistory(ui);
 
   useEffect(
     () =>
@@ -80,8 +82,9 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
       pageClient: pageHttpClient,
       files: downloadFiles(),
       platform: devicePlatform,
+      resend,
     }),
-    [store, credentials, ui, fields],
+    [store, credentials, ui, fields, resend],
   );
 
   // The dialog blocks taps, not the keyboard: a second submit while a run is under way is ignored.
@@ -198,24 +201,29 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
         </IonButton>
       </div>
       <TipsSection tips={tips} iconSet={iconSet} onDelete={deleteTip} />
-      <h2 className="page-heading download-heading">Accéder à vos précédents envois</h2>
-      <HistoryList
+      <HistorySection
         historic={historic}
+        received={received}
         disableHistory={disableHistory}
         iconSet={iconSet}
-        onOpen={(entry) => {
-          ui.haptic.light();
-          submit(String(entry.access));
+        useCupertino={useCupertino}
+        ui={ui}
+        sent={{
+          onOpen: (entry) => {
+            ui.haptic.light();
+            submit(String(entry.access));
+          },
+          onShare: (entry) => {
+            ui.haptic.light();
+            void shareText(String(entry.access));
+          },
+          onShowQrCode: (entry) => {
+            ui.haptic.light();
+            setQrEntry(entry);
+          },
+          onDelete: (entry) => void deleteEntry(entry),
         }}
-        onShare={(entry) => {
-          ui.haptic.light();
-          void shareText(String(entry.access));
-        }}
-        onShowQrCode={(entry) => {
-          ui.haptic.light();
-          setQrEntry(entry);
-        }}
-        onDelete={(entry) => void deleteEntry(entry)}
+        receivedHandlers={receivedHandlers}
       />
       <QrScannerSheet
         open={scanning}

@@ -1,6 +1,6 @@
 import { joinPath } from '../../platform/files';
 import { HttpError } from '../../platform/http';
-import type { JsonValue } from '../../storage/schema';
+import type { JsonValue, ReceivedEntry } from '../../storage/schema';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { fitName } from '../../utils/file_name';
 import { isWebAddress } from '../../utils/web_address';
@@ -18,6 +18,7 @@ export const MALFORMED = "Un des transferts est mal formé (problème avec l'API
 export const GALLERY_REFUSED =
   'La permission pour enregistrer dans la galerie a été refusée, le fichier se trouve dans le dossier téléchargement';
 export const GALLERY_FAILED = "Impossible d'enregistrer le fichier dans la galerie";
+export const RESEND = 'Renvoyer';
 /** Stands in for a name made only of dots and slashes, which leaves no usable file name. */
 export const NEUTRAL_NAME = 'fichier';
 
@@ -219,6 +220,7 @@ export async function saveFiles(
     records.map((record) => readRecord(record)?.size),
     ctx.clock ?? systemClock,
   );
+  const received: ReceivedEntry[] = [];
   for (const [index, record] of records.entries()) {
     debugLog(JSON.stringify(record));
     const file = readRecord(record);
@@ -261,7 +263,8 @@ export async function saveFiles(
       await platform.offerFile(ctx.files, path).catch((error: unknown) => debugLog(errorText(error)));
     }
     const location = inGallery ? inGallery.address : joinPath(ctx.files.location, path);
-    addReceived(store, receivedEntry(origin, { ...file, size, location, gallery: inGallery !== false }));
+    received.push(receivedEntry(origin, { ...file, size, location, gallery: inGallery !== false }));
+    addReceived(store, received[received.length - 1]);
   }
 
   ctx.page.lastScannedCode = undefined;
@@ -270,7 +273,13 @@ export async function saveFiles(
   ui.haptic.success();
   const n = records.length;
   const where = galleryUsed ? ' dans la galerie' : ' dans vos téléchargements';
-  ui.showSnackBar(`${n > 1 ? `${n} fichiers ont été placés` : 'Le fichier a été placé'}${where}`, 'success');
+  // What came from elsewhere can go out again from the user's own instance.
+  const resend = origin.service === 'torvi' ? undefined : { label: RESEND, run: () => ctx.resend(received) };
+  ui.showSnackBar(
+    `${n > 1 ? `${n} fichiers ont été placés` : 'Le fichier a été placé'}${where}`,
+    'success',
+    resend,
+  );
   void platform.sendBackgroundNotif(
     'Téléchargement terminé',
     `${n > 1 ? `${n} fichiers ont été placés` : '1 fichier a été placé'}${where}`,

@@ -19,6 +19,11 @@ public class ClipData {
         }
     }
 
+    /** A clip of one address, typed "text/uri-list", as Android builds it. */
+    public static ClipData newRawUri(CharSequence label, Uri uri) {
+        return new ClipData(label, new String[] { "text/uri-list" }, new Item(uri));
+    }
+
     public ClipData(CharSequence label, String[] mimeTypes, Item item) {
         items.add(item);
     }

@@ -5,13 +5,15 @@ import android.os.Bundle;
 import android.os.Parcelable;
 import java.util.ArrayList;
 
-public class Intent {
+public class Intent implements Parcelable {
     public static final String ACTION_MAIN = "android.intent.action.MAIN";
     public static final String ACTION_VIEW = "android.intent.action.VIEW";
     public static final String ACTION_SEND = "android.intent.action.SEND";
     public static final String ACTION_SEND_MULTIPLE = "android.intent.action.SEND_MULTIPLE";
     public static final String ACTION_OPEN_DOCUMENT = "android.intent.action.OPEN_DOCUMENT";
     public static final String ACTION_GET_CONTENT = "android.intent.action.GET_CONTENT";
+    public static final String ACTION_CHOOSER = "android.intent.action.CHOOSER";
+    public static final String EXTRA_INTENT = "android.intent.extra.INTENT";
     public static final String CATEGORY_LAUNCHER = "android.intent.category.LAUNCHER";
     public static final String CATEGORY_OPENABLE = "android.intent.category.OPENABLE";
     public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
@@ -21,6 +23,9 @@ public class Intent {
     public static final String EXTRA_ALLOW_MULTIPLE = "android.intent.extra.ALLOW_MULTIPLE";
     public static final String EXTRA_MIME_TYPES = "android.intent.extra.MIME_TYPES";
     public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
+    public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 0x00000002;
+    public static final int FLAG_GRANT_PERSISTABLE_URI_PERMISSION = 0x00000040;
+    public static final int FLAG_GRANT_PREFIX_URI_PERMISSION = 0x00000080;
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
     public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
     public static final int FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
@@ -49,6 +54,27 @@ public class Intent {
         clipData = o.clipData;
         categories.addAll(o.categories);
         extras = o.extras == null ? null : new Bundle(o.extras);
+    }
+
+    /**
+     * As Android's: the chooser carries the target, and takes over its clip and its grants, which only then
+     * reach the app the user picks.
+     */
+    public static Intent createChooser(Intent target, CharSequence title) {
+        Intent chooser = new Intent(ACTION_CHOOSER);
+        chooser.putExtra(EXTRA_INTENT, target);
+        if (title != null) chooser.putExtra(EXTRA_TITLE, title.toString());
+        int grants = target.getFlags() & (FLAG_GRANT_READ_URI_PERMISSION | FLAG_GRANT_WRITE_URI_PERMISSION
+            | FLAG_GRANT_PERSISTABLE_URI_PERMISSION | FLAG_GRANT_PREFIX_URI_PERMISSION);
+        if (grants != 0) {
+            ClipData clip = target.getClipData();
+            if (clip == null && target.getData() != null) clip = new ClipData(null, new String[] { target.getType() }, new ClipData.Item(target.getData()));
+            if (clip != null) {
+                chooser.setClipData(clip);
+                chooser.addFlags(grants);
+            }
+        }
+        return chooser;
     }
 
     public Intent(Context packageContext, Class<?> cls) {

@@ -180,6 +180,33 @@ public class TorviNativePlugin extends Plugin {
         });
     }
 
+    /** Size and type of a received file, for sending it again. */
+    @PluginMethod
+    public void savedFileInfo(PluginCall call) {
+        final JsArgs args = new JsArgs(call.getData());
+        inBackground(call, NativeError.TARGET, () -> new SavedFileCalls(getContext()).info(args));
+    }
+
+    /** Opens a received file in the viewer the system picks for its type. */
+    @PluginMethod
+    public void openSavedFile(PluginCall call) {
+        final JsArgs args = new JsArgs(call.getData());
+        inBackground(call, NativeError.TARGET, () -> new SavedFileCalls(getContext()).open(args));
+    }
+
+    /** Offers the received file itself, not a link to it, to the share sheet. */
+    @PluginMethod
+    public void shareSavedFile(PluginCall call) {
+        final JsArgs args = new JsArgs(call.getData());
+        inBackground(call, NativeError.TARGET, () -> new SavedFileCalls(getContext()).share(args));
+    }
+
+    @PluginMethod
+    public void removeSavedFile(PluginCall call) {
+        final JsArgs args = new JsArgs(call.getData());
+        inBackground(call, NativeError.TARGET, () -> new SavedFileCalls(getContext()).remove(args));
+    }
+
     @PluginMethod
     public void getSystemPalette(PluginCall call) {
         JSObject result = new JSObject();
