@@ -90,6 +90,37 @@ public class MediaSavesTest {
         assertFalse(new File(downloads, "lent.bin").exists());
     }
 
+    /** A body that broke off is kept, in its item still pending from Android 10, and continued there. */
+    @Test
+    public void aDownloadThatBrokeOffIsContinuedWhereItWasKept() throws Exception {
+        String to = "{'folder':" + q(downloads) + ",'path':'repris.bin'}";
+        open("c", "/broken");
+        js.call("httpSave", "{'id':'c','to':" + to + ",'keepPartial':true}").rejected("NETWORK");
+        assertEquals(50, js.call("fileInfo", to).ok().getLong("size"));
+        boolean store = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q;
+        if (store) assertEquals(true, device.media.rowsIn("Download/").get(0).pending);
+
+        open("d", "/stream?size=1000&length=announced");
+        assertEquals(1000, js.call("httpSave", "{'id':'d','to':" + to + ",'at':30,'keepPartial':true}").ok().getLong("received"));
+        byte[] expected = new byte[1030];
+        for (int i = 0; i < 30; i++) expected[i] = (byte) (200 - i);
+        System.arraycopy(streamed(1000), 0, expected, 30, 1000);
+        assertArrayEquals(expected, Files.readAllBytes(new File(downloads, "repris.bin").toPath()));
+        if (store) {
+            assertEquals(1, device.media.rowsIn("Download/").size());
+            assertFalse(device.media.rowsIn("Download/").get(0).pending);
+        }
+
+        // One given up goes, its pending item with it.
+        String other = "{'folder':" + q(downloads) + ",'path':'abandonné.bin'}";
+        open("e", "/short");
+        js.call("httpSave", "{'id':'e','to':" + other + ",'keepPartial':true}").rejected("NETWORK");
+        js.call("removeFile", other).ok();
+        assertEquals(false, js.call("fileInfo", other).ok().getBoolean("exists"));
+        assertEquals(store ? 1 : 0, device.media.rowsIn("Download/").size());
+        assertFalse(new File(downloads, "abandonné.bin").exists());
+    }
+
     @Test
     public void aNameTheStoreWouldNumberIsGivenBackAsTaken() throws Exception {
         assumeTrue(Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q);

@@ -6,11 +6,15 @@ import android.database.Cursor;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
+import android.os.ParcelFileDescriptor;
 import android.provider.MediaStore;
 import fr.orvane.torvi.core.NativeError;
 import fr.orvane.torvi.core.Sink;
 import java.io.FileNotFoundException;
+import java.io.FileOutputStream;
+import java.io.IOException;
 import java.io.OutputStream;
+import java.nio.channels.FileChannel;
 
 /**
  * A file saved into the shared download folder from Android 10, through MediaStore: the item stays pending,
@@ -55,6 +59,27 @@ final class SharedDownload implements Sink {
             return out;
         } catch (FileNotFoundException | RuntimeException e) {
             discard();
+            throw new NativeError(NativeError.TARGET, "Écriture impossible de " + name + " : " + e.getMessage(), e);
+        }
+    }
+
+    /** The pending item again, cut to the first `at` bytes an earlier open wrote, to write after them. */
+    @Override
+    public OutputStream openAfter(long at) throws NativeError {
+        if (item == null) throw new NativeError(NativeError.TARGET, "Aucun début de " + name + " à continuer");
+        try {
+            ParcelFileDescriptor descriptor = resolver.openFileDescriptor(item, "rw");
+            if (descriptor == null) throw new FileNotFoundException("aucun descripteur");
+            FileOutputStream out = new ParcelFileDescriptor.AutoCloseOutputStream(descriptor);
+            FileChannel channel = out.getChannel();
+            if (channel.size() < at) {
+                out.close();
+                throw new NativeError(NativeError.TARGET, name + " a moins de " + at + " octets");
+            }
+            channel.truncate(at);
+            channel.position(at);
+            return out;
+        } catch (IOException | RuntimeException e) {
             throw new NativeError(NativeError.TARGET, "Écriture impossible de " + name + " : " + e.getMessage(), e);
         }
     }

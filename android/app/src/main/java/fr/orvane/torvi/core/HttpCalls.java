@@ -24,6 +24,8 @@ final class HttpCalls {
     private final Sources sources;
     private final Events events;
     private final Map<String, HttpExchange> exchanges = new ConcurrentHashMap<>();
+    /** Sinks of failed saves asked to keep what they wrote, by target path, until continued or removed. */
+    private final Map<String, Partial> partials = new ConcurrentHashMap<>();
     private final Set<String> cancelledEarly = Collections.newSetFromMap(new LinkedHashMap<String, Boolean>() {
         private static final long serialVersionUID = 1L;
 
@@ -185,26 +187,79 @@ final class HttpCalls {
         }
     }
 
+    /**
+     * Saves the body into `to`, replacing it, or, with `at`, after the first `at` bytes that a save with
+     * `keepPartial` left there when it failed: that save's sink is taken up again, which for a download
+     * in shared storage is an item still pending that no path reaches.
+     */
     Map<String, Object> save(Args args) throws NativeError {
         String id = args.string("id");
         File target;
         long received;
         boolean whole = false;
         boolean kept = false;
+        final long[] written = { 0 };
+        String key = null;
+        Sink sink = null;
+        long at = 0;
+        boolean keepPartial = false;
         try {
             HttpExchange exchange = exchange(id);
             target = Location.of(args.object("to")).target();
-            received = exchange.save(sources.sink(target), throttled(id, "received"));
+            at = args.has("at") ? args.longValue("at") : 0;
+            keepPartial = args.optBoolean("keepPartial", false);
+            if (at < 0) throw new NativeError(NativeError.INVALID, "Position invalide : " + at);
+            key = target.getAbsolutePath();
+            Partial before = partials.remove(key);
+            if (at > 0 && (before == null || before.bytes < at)) {
+                if (before != null) partials.put(key, before);
+                throw new NativeError(NativeError.TARGET, "Aucun début de " + target.getName() + " à continuer");
+            }
+            if (at == 0 && before != null) before.sink.discard();
+            sink = at > 0 ? before.sink : sources.sink(target);
+            final HttpExchange.Progress progress = throttled(id, "received");
+            received = exchange.save(sink, (bytes, total) -> {
+                written[0] = bytes;
+                progress.moved(bytes, total);
+            }, at, keepPartial);
             whole = true;
         } catch (NativeError e) {
             // Nothing of the body was read: the web layer may save it under another name.
             kept = e.code().equals(NativeError.TAKEN);
+            if (keepPartial && sink != null && !kept && !e.code().equals(NativeError.INVALID)) {
+                partials.put(key, new Partial(sink, at + written[0]));
+            }
             throw e;
         } finally {
             if (!kept) forget(id, whole);
         }
         sources.published(target);
         return TorviCore.result("received", received);
+    }
+
+    /** What a failed save left for a save that continues it. */
+    private static final class Partial {
+        final Sink sink;
+        final long bytes;
+
+        Partial(Sink sink, long bytes) {
+            this.sink = sink;
+            this.bytes = bytes;
+        }
+    }
+
+    /** The bytes a failed save left for `file`, which may be where no path reaches; -1 when none. */
+    long partialSize(File file) {
+        Partial partial = partials.get(file.getAbsolutePath());
+        return partial == null ? -1 : partial.bytes;
+    }
+
+    /** Discards what a failed save left for `file`; false when it left nothing. */
+    boolean discardPartial(File file) {
+        Partial partial = partials.remove(file.getAbsolutePath());
+        if (partial == null) return false;
+        partial.sink.discard();
+        return true;
     }
 
     Map<String, Object> cancel(Args args) throws NativeError {

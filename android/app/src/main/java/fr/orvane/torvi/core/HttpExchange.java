@@ -236,12 +236,14 @@ public final class HttpExchange {
 
     /**
      * Streams the body into `sink`, opened before anything is read: when the sink refuses (a taken name),
-     * the exchange is as it was and may be saved elsewhere. On any other failure nothing is left.
+     * the exchange is as it was and may be saved elsewhere. From `at` > 0 on, the body goes after the first
+     * `at` bytes an earlier save left in the sink. On any other failure nothing is left, or, with
+     * `keepPartial`, what was written, for a save that continues it. Returns the bytes of this body.
      */
-    public long save(Sink sink, Progress progress) throws NativeError {
+    public long save(Sink sink, Progress progress, long at, boolean keepPartial) throws NativeError {
         HttpURLConnection conn = opened();
         long announced = announcedLength();
-        OutputStream opened = sink.open();
+        OutputStream opened = at > 0 ? sink.openAfter(at) : sink.open();
         long received = 0;
         boolean done = false;
         try {
@@ -280,7 +282,7 @@ public final class HttpExchange {
             sink.commit();
             done = true;
         } finally {
-            if (!done) sink.discard();
+            if (!done && !keepPartial) sink.discard();
         }
         return received;
     }

@@ -4,6 +4,7 @@ import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.OutputStream;
+import java.io.RandomAccessFile;
 
 /**
  * Where a saved body goes. It is opened before the first byte is read, so that a name the platform refuses
@@ -11,6 +12,12 @@ import java.io.OutputStream;
  */
 public interface Sink {
     OutputStream open() throws NativeError;
+
+    /**
+     * Opens to write after the first `at` bytes that an earlier open of this sink wrote: they stay, what
+     * followed them goes. Fewer than `at` bytes there is a refusal.
+     */
+    OutputStream openAfter(long at) throws NativeError;
 
     void commit() throws NativeError;
 
@@ -26,6 +33,20 @@ public interface Sink {
                 }
                 try {
                     return new FileOutputStream(target);
+                } catch (IOException e) {
+                    throw new NativeError(NativeError.TARGET, "Écriture impossible de " + target + " : " + e.getMessage(), e);
+                }
+            }
+
+            public OutputStream openAfter(long at) throws NativeError {
+                try {
+                    try (RandomAccessFile file = new RandomAccessFile(target, "rw")) {
+                        if (file.length() < at) {
+                            throw new NativeError(NativeError.TARGET, "Le fichier " + target + " a moins de " + at + " octets");
+                        }
+                        file.setLength(at);
+                    }
+                    return new FileOutputStream(target, true);
                 } catch (IOException e) {
                     throw new NativeError(NativeError.TARGET, "Écriture impossible de " + target + " : " + e.getMessage(), e);
                 }

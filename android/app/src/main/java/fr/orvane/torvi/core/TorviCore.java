@@ -70,11 +70,15 @@ public final class TorviCore {
 
     private Map<String, Object> fileInfo(Args args) throws NativeError {
         File file = Location.of(args).target();
+        // A download that broke off, kept to be continued: in shared storage, an item no path reaches yet.
+        long partial = http.partialSize(file);
+        if (partial >= 0) return result("exists", true, "isFile", true, "size", partial);
         return result("exists", file.exists(), "isFile", file.isFile(), "size", file.isFile() ? file.length() : 0L);
     }
 
     private Map<String, Object> removeFile(Args args) throws NativeError {
         File file = Location.of(args).target();
+        if (http.discardPartial(file)) return result();
         if (!file.exists()) return result();
         if (args.optBoolean("recursive", false)) deleteTree(file);
         else if (!file.delete()) throw new NativeError(NativeError.TARGET, "Suppression impossible de " + file);

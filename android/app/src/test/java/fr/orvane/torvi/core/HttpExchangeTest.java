@@ -11,6 +11,7 @@ import java.io.RandomAccessFile;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.Collections;
 import java.util.List;
 import java.util.Map;
@@ -182,10 +183,89 @@ public class HttpExchangeTest {
             assertEquals(3_000_000L, last.get("total"));
 
             String cut = nextId();
-            open(core, cut, server.url("/short"));
+            open(core, cut, server.url("/broken"));
             expectFailure(NativeError.NETWORK, () -> core.call("httpSave", MapArgs.of("id", cut, "to", target)));
             assertFalse(new File(folder, "Download/n°1 #final.mp4").exists());
         }
+    }
+
+    private static Map<String, Object> info(TorviCore core, Map<String, Object> at) throws NativeError {
+        return core.call("fileInfo", new MapArgs(at));
+    }
+
+    /**
+     * A download that broke off, kept when asked, and continued: the bytes kept stay, what followed them
+     * goes, the rest of the body comes after them. The file is known by its path meanwhile.
+     */
+    @Test
+    public void aSaveContinuesAfterTheBytesAFailedSaveKept() throws Exception {
+        File folder = Fixtures.tempFolder();
+        TorviCore core = Fixtures.core(folder);
+        File file = new File(folder, "Download/repris.bin");
+        Map<String, Object> target = MapArgs.map("folder", folder.getPath(), "path", "Download/repris.bin");
+        try (LocalServer server = new LocalServer()) {
+            String cut = nextId();
+            open(core, cut, server.url("/broken"));
+            expectFailure(NativeError.NETWORK, () -> core.call("httpSave", MapArgs.of("id", cut, "to", target, "keepPartial", true)));
+            assertEquals(50L, info(core, target).get("size"));
+
+            // More than was kept, or no position at all: refused, and what was kept stays.
+            for (Object at : new Object[] { 60L, -1L, "30" }) {
+                String wrong = nextId();
+                open(core, wrong, server.url("/stream?size=10&length=announced"));
+                expectFailure(at instanceof Long && (Long) at > 0 ? NativeError.TARGET : NativeError.INVALID,
+                    () -> core.call("httpSave", MapArgs.of("id", wrong, "to", target, "at", at, "keepPartial", true)));
+                assertEquals(50L, info(core, target).get("size"));
+            }
+
+            String rest = nextId();
+            open(core, rest, server.url("/stream?size=1000&length=announced"));
+            Map<String, Object> saved = core.call("httpSave", MapArgs.of("id", rest, "to", target, "at", 30L, "keepPartial", true));
+            assertEquals(1000L, saved.get("received"));
+            byte[] written = Files.readAllBytes(file.toPath());
+            assertEquals(1030, written.length);
+            for (int i = 0; i < 30; i++) assertEquals((byte) (200 - i), written[i]);
+            for (int i = 0; i < 1000; i++) assertEquals((byte) i, written[30 + i]);
+
+            // Continued once: there is nothing left to continue.
+            String again = nextId();
+            open(core, again, server.url("/stream?size=10&length=announced"));
+            expectFailure(NativeError.TARGET, () -> core.call("httpSave", MapArgs.of("id", again, "to", target, "at", 30L)));
+        }
+        assertEquals(0, core.held());
+    }
+
+    /** What came of a body that broke off or was cancelled stays when asked, until removed; else nothing. */
+    @Test
+    public void aBrokenOrCancelledSaveKeepsWhatItWroteOnlyWhenAsked() throws Exception {
+        File folder = Fixtures.tempFolder();
+        final TorviCore core = Fixtures.core(folder);
+        File file = new File(folder, "coupé.bin");
+        Map<String, Object> target = MapArgs.map("folder", folder.getPath(), "path", "coupé.bin");
+        try (LocalServer server = new LocalServer()) {
+            for (boolean keep : new boolean[] { true, false }) {
+                final String reading = nextId();
+                open(core, reading, server.url("/drip"));
+                new Thread(() -> {
+                    try {
+                        Thread.sleep(500);
+                        core.call("httpCancel", MapArgs.of("id", reading));
+                    } catch (Exception ignored) {
+                        // the assertions below tell
+                    }
+                }).start();
+                long started = System.nanoTime();
+                expectFailure(NativeError.ABORTED, () -> core.call("httpSave",
+                    MapArgs.of("id", reading, "to", target, "keepPartial", keep)));
+                assertTrue(System.nanoTime() - started < TimeUnit.SECONDS.toNanos(2));
+                assertEquals("kept: " + keep, keep, file.exists() && file.length() > 0);
+                assertEquals("kept: " + keep, keep, info(core, target).get("exists"));
+                core.call("removeFile", new MapArgs(target));
+                assertFalse(file.exists());
+                assertEquals(false, info(core, target).get("exists"));
+            }
+        }
+        assertEquals(0, core.held());
     }
 
     @Test

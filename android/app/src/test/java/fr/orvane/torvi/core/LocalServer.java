@@ -101,6 +101,16 @@ public final class LocalServer implements AutoCloseable {
                 // Closing with bytes missing makes the server drop the connection.
                 return;
             }
+            case "/broken": {
+                // 100 bytes announced, the first 50 sent (each 200 - its place), then the connection dropped.
+                exchange.sendResponseHeaders(200, 100);
+                OutputStream out = exchange.getResponseBody();
+                byte[] half = new byte[50];
+                for (int i = 0; i < half.length; i++) half[i] = (byte) (200 - i);
+                out.write(half);
+                out.flush();
+                return;
+            }
             case "/echo": {
                 long length = drain(exchange.getRequestBody());
                 String type = String.valueOf(exchange.getRequestHeaders().getFirst("Content-Type"));
