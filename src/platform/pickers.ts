@@ -5,13 +5,17 @@ import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { cleanFileName } from '../utils/file_name';
 import { SourceReadError, type Files, type UploadSource } from './files';
 import { fromBase64, NativeFolderFiles, nativeCode } from './native_files';
 import { TorviNative, type TorviNativeTransfers } from './torvi_native';
 
 /** A file chosen for sending, held by its path and read only when needed. */
 export interface PickedFile {
-  /** The last "/"-separated segment of the path. */
+  /**
+   * The name the picker or the sharing app gave, cleaned as a download's is: it is shown, sent to the
+   * instance and names the temporary chunk files.
+   */
   readonly name: string;
   readonly path: string;
   /**
@@ -43,13 +47,21 @@ export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/**
+ * A name another app chose, cleaned as a download's is: "", "." or "..", controls and direction overrides
+ * are no names to keep. Characters only some file systems refuse stay: the instance keeps the name.
+ */
+function pickedName(given: string): string {
+  return cleanFileName(lastSegment(given));
+}
+
 class BrowserPickedFile implements PickedFile {
   readonly name: string;
   readonly path: string;
 
   constructor(private readonly file: File) {
     this.path = file.name;
-    this.name = lastSegment(file.name);
+    this.name = pickedName(file.name);
   }
 
   get blob(): Blob {
@@ -104,7 +116,7 @@ export class AndroidPickedFile implements PickedFile {
     private readonly pickedSize = 0,
     private readonly plugin: TorviNativeTransfers = TorviNative,
   ) {
-    this.name = lastSegment(shownName || path);
+    this.name = pickedName(shownName || path);
   }
 
   async size(): Promise<number> {

@@ -168,6 +168,28 @@ test('files shared in land on the send page, ready to send', async ({ page, torv
   await expect(shownPage(page).getByTestId('send-file-card')).toHaveCount(0);
 });
 
+test('files shared in under names no file should have are selected and sent under safe ones', async ({
+  page,
+  torvi,
+}) => {
+  await openWithSettings(page, connected(torvi, { defaultPage: 'Télécharger' }));
+  await controlled(page);
+  await shareIn(page, {
+    files: [
+      { name: '..', content: 'parent' },
+      { name: 'facture\u202efdp.exe', content: 'déguisé' },
+    ],
+  });
+  const cards = shownPage(page).getByTestId('send-file-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('fichier');
+  await expect(cards.nth(1)).toContainText('facturefdp.exe');
+  await shownPage(page).locator('ion-button.send-button').click();
+  await expect(page.getByRole('alertdialog', { name: 'Transfert terminé' })).toBeVisible();
+  const sent = torvi.transfers().filter((t) => !t.isGroup);
+  expect(sent.map((t) => t.fileName)).toEqual(['fichier', 'facturefdp.exe']);
+});
+
 test('a link shared in starts its download from the download field; nothing of it is cached', async ({
   page,
   torvi,

@@ -172,6 +172,33 @@ describe('progress', () => {
     expect(await readFile(join(r.folder, 'flux.txt'), 'utf8')).toBe('première partie, seconde partie');
   });
 
+  it.each([
+    ['a negative size', -1000],
+    ['an absurd size', 1e288],
+    ['a size that is not whole', 1.5],
+    ['a size past 2⁵³', 2 ** 53 + 2],
+  ])(
+    '%s counts as unknown: the bytes received are shown, progress stays within 0 and 1',
+    async (_, fileSize) => {
+      for (const [path, last] of [
+        ['/chunked', 'a.txt ― 32.00 octets'],
+        ['/twenty', 'a.txt ― 20.00 octets'],
+      ]) {
+        const r = await connected();
+        answerRecord(r, { fileName: 'a.txt', fileSize, downloadLink: `${hostUrl}${path}` });
+        await r.run('k');
+        expectSaved(r, 1);
+        const shown = values(r);
+        expect(shown[0]).toMatchObject({ text: 'a.txt', progress: undefined });
+        expect(shown.at(-1)?.text).toBe(last);
+        for (const { progress } of shown) {
+          if (progress !== undefined) expect(progress).toBeGreaterThanOrEqual(0);
+          if (progress !== undefined) expect(progress).toBeLessThanOrEqual(1);
+        }
+      }
+    },
+  );
+
   it('an announced size other than the length: progress follows the length, the text the size', async () => {
     const r = await connected();
     answerRecord(r, { fileName: 'x.bin', fileSize: 10, downloadLink: `${hostUrl}/twenty` });

@@ -1,6 +1,7 @@
 import type { ShareReceivedEvent } from '@capgo/capacitor-share-target';
 import { describe, expect, it } from 'vitest';
-import { listenToAndroidShares, type SharedItem } from '../../src/platform/share_in';
+import { sharedFile } from '../../src/platform/pickers';
+import { itemOfAndroidShare, listenToAndroidShares, type SharedItem } from '../../src/platform/share_in';
 import { sharedText } from '../../src/platform/share_target_record';
 import { SharedInbox } from '../../src/shell/shared_inbox';
 
@@ -124,5 +125,28 @@ describe('sharedText', () => {
     ['blank fields', '  ', ' ', ''],
   ])('%s', (_, text, url, expected) => {
     expect(sharedText(text, url)).toBe(expected);
+  });
+});
+
+describe('names other apps give to shared files', () => {
+  // Shown, sent to the instance as the file's name and used for its temporary chunk files.
+  it.each([
+    ['an empty name', '', 'fichier'],
+    ['"."', '.', 'fichier'],
+    ['".."', '..', 'fichier'],
+    ['a NUL', 'nul\u0000.txt', 'nul_.txt'],
+    ['a right-to-left override', 'facture\u202efdp.exe', 'facturefdp.exe'],
+    ['a path', 'dossier/../../notes.txt', 'notes.txt'],
+    ['a name past 255 bytes', `${'é'.repeat(200)}.txt`, `${'é'.repeat(125)}.txt`],
+  ])('%s becomes a safe one, in a browser and on Android', (_, given, safe) => {
+    expect(sharedFile(new File(['x'], given)).name).toBe(safe);
+    const shared = itemOfAndroidShare({
+      title: '',
+      texts: [],
+      files: [{ uri: 'content://media/external/file/42', name: given, mimeType: 'text/plain' }],
+    });
+    const name = shared?.kind === 'files' ? shared.files[0].name : undefined;
+    // Without a name of its own, Android's file is named after its address.
+    expect(name).toBe(given === '' ? '42' : safe);
   });
 });

@@ -2,10 +2,12 @@ import { joinPath } from '../../platform/files';
 import { HttpError } from '../../platform/http';
 import type { JsonValue, ReceivedEntry } from '../../storage/schema';
 import { debugLog, errorText } from '../../utils/debug_log';
-import { fitName } from '../../utils/file_name';
+import { fitName, safeFileName } from '../../utils/file_name';
+import { fractionOf, knownSize } from '../../utils/file_size';
 import { isWebAddress } from '../../utils/web_address';
 import { formatBytes } from '../../utils/format_bytes';
 import { OPEN_DOWNLOADS } from '../../utils/send_notification';
+import { serverText } from '../../utils/server_text';
 import { systemClock, TransferMeter } from '../../utils/transfer_meter';
 import { isObject } from './answer_check';
 import { endRun, publishStatus, type DownloadContext } from './download_context';
@@ -18,40 +20,22 @@ export const MALFORMED = "Un des transferts est mal formé (problème avec l'API
 export const GALLERY_REFUSED =
   'La permission pour enregistrer dans la galerie a été refusée, le fichier se trouve dans le dossier téléchargement';
 export const GALLERY_FAILED = "Impossible d'enregistrer le fichier dans la galerie";
-export const RESEND = 'Renvoyer';
-/** Stands in for a name made only of dots and slashes, which leaves no usable file name. */
-export const NEUTRAL_NAME = 'fichier';
+// The download folder's name rule lives with the other name rules; callers of the download stage find it here.
+export { safeFileName } from '../../utils/file_name';
 
-export const downloadFailed = (name: string) => `Impossible de télécharger le fichier ${name}`;
-export const transferCut = (name: string) => `Le téléchargement du fichier ${name} a été interrompu`;
-export const writeFailed = (name: string) => `Impossible d'écrire le fichier ${name} sur l'appareil`;
+export const RESEND = 'Renvoyer';
+
+// The name is the service's own text: cut, as every server text in a snackbar is.
+export const downloadFailed = (name: string) => `Impossible de télécharger le fichier ${serverText(name)}`;
+export const transferCut = (name: string) =>
+  `Le téléchargement du fichier ${serverText(name)} a été interrompu`;
+export const writeFailed = (name: string) =>
+  `Impossible d'écrire le fichier ${serverText(name)} sur l'appareil`;
 
 const IMAGES = ['jpeg', 'jpg', 'png', 'gif', 'webp'];
 const VIDEOS = ['mp4', 'mov', 'avi', 'mkv', 'webm'];
 const SEPARATOR = ' ― ';
 const HEAD_PAUSE_MS = 200;
-
-// Controls (NUL, line breaks, ESC, DEL and the C1 range) cut a path short or forge what a listing shows.
-const CONTROLS = /\p{Cc}/gu;
-// Direction marks, overrides and isolates make "photo\u202Egnp.exe" read as "photoexe.png".
-const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
-const unusable = (name: string) => name === '' || name === '.' || name === '..';
-
-/**
- * A name that stays inside the folder: no "..", no "/", no character that file systems refuse or that
- * disguises the name, and no longer than a file system takes. Controls go first, so that removing one
- * cannot join two dots into "..".
- */
-export function safeFileName(name: string): string {
-  const cleaned = name
-    .replace(BIDI_CONTROLS, '')
-    .replace(CONTROLS, '_')
-    .replace(/(\.\.)|(\/)/g, '')
-    .replace(/[\\/:*?"<>|]/g, '_');
-  const fitted = fitName(cleaned);
-  return unusable(fitted) ? NEUTRAL_NAME : fitted;
-}
 
 /** Names tried past the first free one when each turns out held by a file the app cannot see. */
 const TAKEN_TRIES = 50;
@@ -93,7 +77,7 @@ function readRecord(record: JsonValue): FileRecord | undefined {
   if (!isObject(record)) return undefined;
   const { fileName, downloadLink, fileSize, fileType } = record;
   if (typeof fileName !== 'string' || typeof downloadLink !== 'string') return undefined;
-  const size = typeof fileSize === 'number' && Number.isFinite(fileSize) ? fileSize : 0;
+  const size = knownSize(fileSize);
   return {
     name: fileName,
     link: downloadLink,
@@ -142,8 +126,8 @@ async function fetchFile(
         return head.status === 200;
       },
       onProgress: (received, contentLength) => {
-        const total = contentLength ?? (file.size !== 0 ? file.size : undefined);
-        const progress = total ? Math.min(1, received / total) : undefined;
+        const total = contentLength !== undefined ? knownSize(contentLength) : file.size;
+        const progress = fractionOf(received, total);
         const shown = progress === undefined ? received : file.size !== 0 ? file.size : (contentLength ?? 0);
         meter.progress(received, contentLength);
         publishStatus(ctx, status(label(shown), progress, file.type, meter.line()));
