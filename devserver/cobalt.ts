@@ -2,26 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { COBALT_API } from '../src/addresses';
 import { createBaseServer, type ServerControls } from './base_server';
 import { objectBody } from './body';
-import { FileShelf, type ServedFile } from './served_files';
+import { answerMedia, type CobaltMedia, type CobaltRequest } from './cobalt_answers';
+import { FileShelf } from './served_files';
+
+export type { CobaltMedia, PickerEntry } from './cobalt_answers';
 
 /** Which of cobalt's two interfaces the instance speaks. */
 export type CobaltInterface = 'current' | 'legacy';
-
-/** What the instance answers for one link. */
-export type CobaltMedia =
-  | {
-      kind: 'file';
-      /** Relayed by the instance ("tunnel", or "stream" in the older interface), or a redirect to its host. */
-      via: 'tunnel' | 'redirect';
-      file: ServedFile;
-      /** The answer's `filename`; left out when undefined. */
-      filename?: string;
-      /** Last segment of the medium's address. */
-      pathName?: string;
-    }
-  | { kind: 'picker' }
-  | { kind: 'local-processing' }
-  | { kind: 'error'; code: string; text: string };
 
 export interface CobaltOptions {
   port?: number;
@@ -35,11 +22,18 @@ export interface CobaltOptions {
   mediaOrigin?: string;
 }
 
+/**
+ * What today's interface asks of a request: nothing, an API key (`Authorization: Api-Key <key>`), or
+ * the bot verification of the public instance, a session that only its own web page can obtain.
+ */
+export type CobaltAuthentication = { key: string } | 'verification' | undefined;
+
 export interface CobaltServer extends ServerControls {
   readonly mediaOrigin: string;
   setInterface(which: CobaltInterface): void;
   /** From now on the current interface wants `Authorization: Api-Key <key>` (undefined: no key). */
   setApiKey(key: string | undefined): void;
+  setAuthentication(authentication: CobaltAuthentication): void;
   addMedia(link: string, media: CobaltMedia): void;
 }
 
@@ -53,6 +47,7 @@ const CURRENT_OPTIONS: Record<string, readonly string[]> = {
   videoQuality: ['max', '4320', '2160', '1440', '1080', '720', '480', '360', '240', '144'],
   audioFormat: ['best', 'mp3', 'ogg', 'wav', 'opus'],
   filenameStyle: ['classic', 'pretty', 'basic', 'nerdy'],
+  downloadMode: ['auto', 'audio', 'mute'],
 };
 
 function currentRefusal(headers: Headers, body: unknown): string | undefined {
@@ -67,33 +62,67 @@ function currentRefusal(headers: Headers, body: unknown): string | undefined {
   return undefined;
 }
 
-// The older interface is held to the one request the app has always sent, keys in that order, so that
-// any drift in the app's form shows as a refusal.
-const LEGACY_FIELDS: [string, unknown][] = [
-  ['vQuality', 'max'],
-  ['aFormat', 'best'],
-  ['filenamePattern', 'pretty'],
-  ['isNoTTWatermark', true],
-  ['isTTFullAudio', true],
-];
+function currentRequest(body: unknown): CobaltRequest {
+  const fields = objectBody(body);
+  return {
+    link: fields.url,
+    audioOnly: fields.downloadMode === 'audio',
+    audioFormat: typeof fields.audioFormat === 'string' ? fields.audioFormat : 'best',
+  };
+}
+
+// The older interface is held to the one request the app has always sent, keys in that order, and its
+// audio form: the same with `aFormat` of the user's choice and `isAudioOnly` at the end. Any drift in the
+// app's form shows as a refusal.
+const LEGACY_AUDIO_FORMATS = ['best', 'mp3', 'ogg', 'wav', 'opus'];
 
 function legacyRefusal(headers: Headers, body: unknown): string | undefined {
   if (headers.accept !== 'application/json') return 'Accept must be application/json';
   if (headers['content-type'] !== 'application/json') return 'Content-Type must be application/json';
-  const [first, ...rest] = Object.entries(objectBody(body));
-  if (first?.[0] !== 'url' || typeof first[1] !== 'string') return 'url must come first';
-  if (JSON.stringify(rest) !== JSON.stringify(LEGACY_FIELDS))
-    return `unexpected fields: ${JSON.stringify(rest)}`;
+  const fields = objectBody(body);
+  const keys = Object.keys(fields);
+  const expected = ['url', 'vQuality', 'aFormat', 'filenamePattern', 'isNoTTWatermark', 'isTTFullAudio'];
+  if ('isAudioOnly' in fields) expected.push('isAudioOnly');
+  if (JSON.stringify(keys) !== JSON.stringify(expected)) return `unexpected fields: ${keys.join(', ')}`;
+  if (typeof fields.url !== 'string') return 'url must be a text';
+  if (
+    fields.vQuality !== 'max' ||
+    !LEGACY_AUDIO_FORMATS.includes(fields.aFormat as string) ||
+    fields.filenamePattern !== 'pretty' ||
+    fields.isNoTTWatermark !== true ||
+    fields.isTTFullAudio !== true ||
+    (fields.isAudioOnly !== undefined && typeof fields.isAudioOnly !== 'boolean')
+  )
+    return `unexpected values: ${JSON.stringify(fields)}`;
   return undefined;
+}
+
+function legacyRequest(body: unknown): CobaltRequest {
+  const fields = objectBody(body);
+  return { link: fields.url, audioOnly: fields.isAudioOnly === true, audioFormat: fields.aFormat as string };
+}
+
+function authRefusal(authentication: CobaltAuthentication, authorization: string | undefined) {
+  if (authentication === undefined) return undefined;
+  // The public instance's session is a short-lived token from its web page's bot check: never the app's.
+  if (authentication === 'verification') {
+    return authorization?.startsWith('Api-Key ')
+      ? 'error.api.auth.key.invalid'
+      : authorization
+        ? 'error.api.auth.jwt.invalid'
+        : 'error.api.auth.jwt.missing';
+  }
+  if (authorization === `Api-Key ${authentication.key}`) return undefined;
+  return authorization ? 'error.api.auth.key.invalid' : 'error.api.auth.key.missing';
 }
 
 /** A cobalt instance that speaks today's interface (`POST /`) or the older one (`POST /api/json`). */
 export async function startCobalt(options: CobaltOptions = {}): Promise<CobaltServer> {
   let speaks: CobaltInterface = options.interface ?? 'current';
-  let apiKey: string | undefined;
+  let authentication: CobaltAuthentication;
   let publicOrigin = options.publicOrigin ?? COBALT_API;
   const mediaOrigin = options.mediaOrigin ?? COBALT_MEDIA_ORIGIN;
-  const media = new Map<string, CobaltMedia & { url?: string }>();
+  const media = new Map<string, CobaltMedia>();
   const tunnel = new FileShelf('tunnel');
   const hosted = new FileShelf('media');
   const base = await createBaseServer();
@@ -104,52 +133,30 @@ export async function startCobalt(options: CobaltOptions = {}): Promise<CobaltSe
     if (speaks === 'legacy') return reply.type('text/html').send('<!doctype html><title>cobalt</title>');
     return {
       cobalt: {
-        version: '10.9.4',
+        version: '11.1',
         url: `${publicOrigin}/`,
         startTime: '1734000000000',
-        services: ['tiktok'],
+        services: ['tiktok', 'instagram', 'twitter', 'youtube', 'soundcloud'],
       },
       git: { branch: 'main', commit: 'fake' },
     };
   });
 
-  function answer(link: unknown, legacy: boolean): { status: number; body: object } {
-    const found = typeof link === 'string' ? media.get(link) : undefined;
-    if (!found) {
-      return legacy
-        ? { status: 400, body: { status: 'error', text: 'something went wrong when trying to get info' } }
-        : { status: 400, body: { status: 'error', error: { code: 'error.api.link.unsupported' } } };
-    }
-    switch (found.kind) {
-      case 'error':
-        return legacy
-          ? { status: 400, body: { status: 'error', text: found.text } }
-          : { status: 400, body: { status: 'error', error: { code: found.code } } };
-      case 'picker':
-        return {
-          status: 200,
-          body: { status: 'picker', picker: [{ type: 'photo', url: `${mediaOrigin}/a` }] },
-        };
-      case 'local-processing':
-        return { status: 200, body: { status: 'local-processing', type: 'merge', tunnel: [] } };
-      case 'file': {
-        const kind = found.via === 'redirect' ? 'redirect' : legacy ? 'stream' : 'tunnel';
-        const named = found.filename === undefined ? {} : { filename: found.filename };
-        return { status: 200, body: { status: kind, url: found.url, ...named } };
-      }
-    }
-  }
+  const shelves = {
+    tunnel: (file: Parameters<FileShelf['add']>[0], name: string) =>
+      `${publicOrigin}${tunnel.add(file, `${randomBytes(5).toString('hex')}/${name}`)}`,
+    hosted: (file: Parameters<FileShelf['add']>[0], name: string) =>
+      `${mediaOrigin}${hosted.add(file, `${randomBytes(5).toString('hex')}/${name}`)}`,
+  };
 
   base.app.post('/', (request, reply) => {
     if (speaks === 'legacy') return reply.code(404).send({ status: 'error', text: 'Not Found' });
     const refused = currentRefusal(request.headers, request.body);
     if (refused) return reply.code(400).send({ status: 'error', error: { code: refused } });
-    const { authorization } = request.headers;
-    if (apiKey !== undefined && authorization !== `Api-Key ${apiKey}`) {
-      const code = authorization ? 'error.api.auth.key.invalid' : 'error.api.auth.key.missing';
-      return reply.code(401).send({ status: 'error', error: { code } });
-    }
-    const { status, body } = answer(objectBody(request.body).url, false);
+    const denied = authRefusal(authentication, request.headers.authorization);
+    if (denied) return reply.code(401).send({ status: 'error', error: { code: denied } });
+    const asked = currentRequest(request.body);
+    const { status, body } = answerMedia(media.get(asked.link as string), asked, 'current', shelves);
     return reply.code(status).send(body);
   });
 
@@ -158,7 +165,8 @@ export async function startCobalt(options: CobaltOptions = {}): Promise<CobaltSe
       return reply.code(404).send({ status: 'error', error: { code: 'error.api.unreachable' } });
     const refused = legacyRefusal(request.headers, request.body);
     if (refused) return reply.code(400).send({ status: 'error', text: refused });
-    const { status, body } = answer(objectBody(request.body).url, true);
+    const asked = legacyRequest(request.body);
+    const { status, body } = answerMedia(media.get(asked.link as string), asked, 'legacy', shelves);
     return reply.code(status).send(body);
   });
 
@@ -171,19 +179,13 @@ export async function startCobalt(options: CobaltOptions = {}): Promise<CobaltSe
       speaks = which;
     },
     setApiKey(key) {
-      apiKey = key;
+      authentication = key === undefined ? undefined : { key };
+    },
+    setAuthentication(next) {
+      authentication = next;
     },
     addMedia(link, item) {
-      if (item.kind !== 'file') {
-        media.set(link, item);
-        return;
-      }
-      const id = `${randomBytes(5).toString('hex')}/${item.pathName ?? 'media'}`;
-      const url =
-        item.via === 'redirect'
-          ? `${mediaOrigin}${hosted.add(item.file, id)}`
-          : `${publicOrigin}${tunnel.add(item.file, id)}`;
-      media.set(link, { ...item, url });
+      media.set(link, item);
     },
   };
 }

@@ -10,5 +10,11 @@ export { startSwissTransfer, type SwissFile, type SwissTransferServer } from './
 export { startSmash, type SmashFile, type SmashServer } from './smash';
 export type { ServedFile } from './served_files';
 export { startOutsideServices, UNREACHABLE_OUTSIDE, type OutsideServices } from './outside';
-export { startCobalt, type CobaltInterface, type CobaltMedia, type CobaltServer } from './cobalt';
+export {
+  startCobalt,
+  type CobaltInterface,
+  type CobaltMedia,
+  type CobaltServer,
+  type PickerEntry,
+} from './cobalt';
 export { startMediaFire, type MediaFireFile, type MediaFireServer } from './mediafire';

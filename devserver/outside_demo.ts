@@ -12,6 +12,7 @@ import { startShortener, type ShortenerServer } from './shortener';
 const note = (service: string) => `Fichier de démonstration servi par le faux ${service} local.\n`;
 
 const TIKTOK = 'https://www.tiktok.com/@torvi/video/7300000000000000001';
+const INSTAGRAM = 'https://www.instagram.com/p/TorviDemo1/';
 
 export interface OutsideDemo {
   outside: OutsideServices;
@@ -110,9 +111,27 @@ function seed(outside: OutsideServices, legacyCobalt: CobaltServer): string[] {
     { name: 'image.bin', content: picture },
   ]);
   const video = { content: picture, contentType: 'video/mp4' };
+  // "Audio seulement" in the settings gets the sound alone.
+  const audio = { file: { content: note('cobalt (audio)'), contentType: 'audio/ogg' }, name: 'tiktok_torvi' };
   for (const cobalt of [outside.cobalt, legacyCobalt]) {
-    cobalt.addMedia(TIKTOK, { kind: 'file', via: 'tunnel', file: video, filename: 'tiktok_torvi.mp4' });
+    cobalt.addMedia(TIKTOK, {
+      kind: 'file',
+      via: 'tunnel',
+      file: video,
+      filename: 'tiktok_torvi.mp4',
+      audio,
+    });
   }
+  // Several media behind one link: the app offers them to choose from.
+  const photo = (n: number) => ({
+    type: 'photo' as const,
+    file: { content: picture, contentType: 'image/jpeg' },
+    pathName: `photo_${n}.jpg`,
+  });
+  outside.cobalt.addMedia(INSTAGRAM, {
+    kind: 'picker',
+    items: [photo(1), photo(2), { type: 'video', file: video, pathName: 'video_3.mp4' }],
+  });
   const mediafire = outside.mediafire.addFile({ name: 'archive de démo.zip', content: picture });
   return [
     'https://transfert.free.fr/demo',
@@ -122,6 +141,7 @@ function seed(outside: OutsideServices, legacyCobalt: CobaltServer): string[] {
     'https://www.swisstransfer.com/d/demo',
     'https://fromsmash.com/demo',
     TIKTOK,
+    `${INSTAGRAM} (several media)`,
     `https://www.mediafire.com${mediafire}`,
     `(the older cobalt interface: type ${legacyCobalt.origin} in "Instance cobalt", then the TikTok link)`,
   ];

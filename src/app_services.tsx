@@ -1,18 +1,21 @@
 import { createContext, useContext } from 'react';
 import type { Brightness } from './platform/system_ui';
+import type { PageRequests } from './shell/page_requests';
 import type { SharedInbox } from './shell/shared_inbox';
 import type { CredentialStore } from './storage/credential_store';
 import type { SettingsStore } from './storage/settings_store';
 import type { Palette } from './theme/palette';
 import type { SnackbarQueue } from './utils/show_snackbar';
 
-/** What lives once per process and every page reaches: the two stores, the snackbar queue, the shares. */
+/** What lives once per process and every page reaches: the stores, the snackbar queue, shares, page requests. */
 export interface AppServices {
   store: SettingsStore;
   credentials: CredentialStore;
   snackbars: SnackbarQueue;
   /** Files and texts shared from other apps, until the send or download page takes them. */
   sharedInbox: SharedInbox;
+  /** Pages that flows ask the shell to show (a snackbar's way to the settings). */
+  pageRequests: PageRequests;
 }
 
 export const ServicesContext = createContext<AppServices | undefined>(undefined);

@@ -18,6 +18,7 @@ import { privateDataFiles } from './platform/files';
 import { onRestoredPhoto } from './platform/pickers';
 import { platformSecureStorage } from './platform/secure_storage';
 import { receiveShares } from './platform/share_in';
+import { PageRequests } from './shell/page_requests';
 import { RenderErrorBoundary, RenderErrorScreen } from './shell/render_error';
 import { SharedInbox } from './shell/shared_inbox';
 import { readUseCupertino } from './shell/shell_state';
@@ -57,7 +58,13 @@ async function start(): Promise<void> {
   receiveShares((item) => sharedInbox.push(item));
   // A camera photo whose answer outlived the app joins the send page's selection, as a shared file does.
   onRestoredPhoto((files) => sharedInbox.push({ kind: 'files', files }));
-  const services: AppServices = { store, credentials, snackbars: new SnackbarQueue(store), sharedInbox };
+  const services: AppServices = {
+    store,
+    credentials,
+    snackbars: new SnackbarQueue(store),
+    sharedInbox,
+    pageRequests: new PageRequests(),
+  };
   createRoot(rootElement()).render(
     <StrictMode>
       <IonApp>

@@ -49,7 +49,7 @@ const DOWNLOAD_PAGE = 1;
 const SETTINGS_PAGE = 2;
 
 export function MainApp() {
-  const { store, sharedInbox } = useServices();
+  const { store, sharedInbox, pageRequests } = useServices();
   const [state, setState] = useState(() => initShell(store));
   const [, rebuildShell] = useReducer((n: number) => n + 1, 0);
   const width = useWindowWidth();
@@ -119,6 +119,11 @@ export function MainApp() {
         setState((current) => showPage(current, item.kind === 'files' ? SEND_PAGE : DOWNLOAD_PAGE)),
       ),
     [sharedInbox],
+  );
+
+  useEffect(
+    () => pageRequests.onOpen(() => setState((current) => showPage(current, SETTINGS_PAGE))),
+    [pageRequests],
   );
 
   const refresh = useCallback(() => setState((current) => refreshShell(current, store)), [store]);

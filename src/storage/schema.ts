@@ -81,6 +81,10 @@ export interface SettingsSchema {
   /** The origins the instance password and the cobalt key were given for: they go nowhere else. */
   apiInstancePasswordOrigin: string;
   cobaltApiKeyOrigin: string;
+  /** "Vidéo" or "Audio seulement": what a media link gives. */
+  mediaFormat: string;
+  /** The sound's format of a media link: cobalt's names, "Meilleure qualité" standing for "best". */
+  audioFormat: string;
   /** Secrets, never written here: left by earlier versions or by hand, moved into the credential store at start. */
   apiInstancePassword: string;
   smashToken: string;
@@ -179,6 +183,8 @@ export const SETTINGS_TYPES: { [K in SettingsKey]: Check | ListType } = {
   cobaltApiUrl: text,
   apiInstancePasswordOrigin: text,
   cobaltApiKeyOrigin: text,
+  mediaFormat: text,
+  audioFormat: text,
   apiInstancePassword: text,
   smashToken: text,
   cobaltApiKey: text,

@@ -77,6 +77,8 @@ test.describe('a fresh installation', () => {
       ['Icônes', 'Material'],
       ["Service d'URLs courts", 's.orvane.fr'],
       ['Caméra pour les QR Codes', 'Arrière'],
+      ['Format des médias', 'Vidéo'],
+      ['Format audio', 'Meilleure qualité'],
     ]) {
       await expect(select(page, title)).toHaveJSProperty('value', value);
     }
@@ -114,6 +116,8 @@ test.describe('control changes', () => {
     await choose(page, "Page à l'ouverture", 'Télécharger');
     await choose(page, "Service d'URLs courts", 'go.orvane.fr');
     await choose(page, 'Caméra pour les QR Codes', 'Avant');
+    await choose(page, 'Format des médias', 'Audio seulement');
+    await choose(page, 'Format audio', 'mp3');
     await choose(page, 'Thème', 'Sombre');
     await expect(page.locator('html')).toHaveAttribute('data-brightness', 'dark');
     await expect
@@ -124,6 +128,8 @@ test.describe('control changes', () => {
         defaultPage: 'Télécharger',
         shortenService: 'go.orvane.fr',
         cameraFacing: 'Avant',
+        mediaFormat: 'Audio seulement',
+        audioFormat: 'mp3',
         theme: 'Sombre',
       });
     await expect(refreshButton(page)).toHaveCount(0);

@@ -4,12 +4,13 @@ import type { CobaltInterface, CobaltMedia, CobaltServer, Fault } from '../../de
 import { COBALT_API } from '../../src/addresses';
 import { INVALID_ANSWER } from '../../src/pages/download/answer_check';
 import { keepSecret } from '../../src/storage/secret_origins';
-import { cobaltError, MULTIPLE_MEDIA, NO_DETAILS } from '../../src/pages/download/resolvers/cobalt';
+import { cobaltError } from '../../src/pages/download/resolvers/cobalt';
+import { NO_DETAILS } from '../../src/pages/download/resolvers/cobalt_media';
 import { INFO_FAILED, STORE_REFUSED } from '../../src/pages/download/start_download';
 import { setDebugLogSink } from '../../src/utils/debug_log';
 import type { DownloadStatus } from '../../src/pages/download/download_status';
+import { cobaltRig, mediaFetches, mediaRequest, TIKTOK } from './cobalt_fixture';
 import {
-  downloadRig,
   expectEnded,
   expectSaved,
   savedBytes,
@@ -18,22 +19,7 @@ import {
   type RigOptions,
 } from './download_fixture';
 
-const TIKTOK = 'https://www.tiktok.com/@quelqu_un/video/7301234567890123456';
 const BOTH: CobaltInterface[] = ['current', 'legacy'];
-
-async function cobaltRig(speaks: CobaltInterface, options: RigOptions = {}) {
-  const r = await downloadRig({
-    ...options,
-    settings: { warnedAboutThirdPartyService: true, ...options.settings },
-  });
-  const { cobalt } = await r.services.outside();
-  cobalt.setInterface(speaks);
-  return { r, cobalt };
-}
-
-const mediaRequest = (cobalt: CobaltServer) => cobalt.requests.find((q) => q.method === 'POST');
-const mediaFetches = (cobalt: CobaltServer) =>
-  cobalt.requests.filter((q) => q.url.startsWith('/tunnel/') || q.url.startsWith('/media/'));
 
 async function runWith(speaks: CobaltInterface, media: CobaltMedia, options?: RigOptions): Promise<Rig> {
   const { r, cobalt } = await cobaltRig(speaks, options);
@@ -63,6 +49,7 @@ describe.each(BOTH)('cobalt, %s interface', (speaks) => {
             ['videoQuality', 'max'],
             ['audioFormat', 'best'],
             ['filenameStyle', 'pretty'],
+            ['downloadMode', 'auto'],
           ]
         : [
             ['url', TIKTOK],
@@ -121,7 +108,6 @@ describe.each(BOTH)('cobalt, %s interface', (speaks) => {
   });
 
   it.each<[string, CobaltMedia, string, 'error' | 'warning']>([
-    ['several media', { kind: 'picker' }, MULTIPLE_MEDIA, 'error'],
     [
       'an error',
       { kind: 'error', code: 'error.api.content.video.unavailable', text: 'la vidéo est indisponible' },
@@ -184,7 +170,6 @@ describe('an instance of the older kind', () => {
     ['an empty server error', { status: 500, body: '' }],
     ['JSON without a cobalt object', { status: 200, body: { name: 'cobalt', version: '7.15' } }],
     ['a cobalt that is not an object', { status: 200, body: { cobalt: '7.15' } }],
-    ['a dropped connection', { drop: true }],
   ])('is asked in the older form when its root answers %s', async (_, rootAnswer) => {
     const { r, cobalt } = await cobaltRig('legacy');
     cobalt.setFault('GET /', rootAnswer);
@@ -206,14 +191,17 @@ describe('an instance of the older kind', () => {
 
 describe('cobalt settings and API key', () => {
   it("today's interface gets the key when one is set, and nothing else does", async () => {
-    const { r, cobalt } = await cobaltRig('current');
+    const { r, cobalt } = await cobaltRig('current', {
+      settings: { cobaltApiUrl: 'https://cobalt.maison.test' },
+    });
+    r.services.hostMap['https://cobalt.maison.test'] = cobalt.origin;
     cobalt.setApiKey('k-123');
     cobalt.addMedia(TIKTOK, { kind: 'file', via: 'tunnel', file: { content: 'v' }, filename: 'a.mp4' });
     await r.run(TIKTOK);
     expectEnded(r, cobaltError('error.api.auth.key.missing'), 'warning');
     expect(mediaRequest(cobalt)?.headers.authorization).toBeUndefined();
 
-    keepSecret(r.ctx, 'cobaltApiKey', 'k-123', COBALT_API);
+    keepSecret(r.ctx, 'cobaltApiKey', 'k-123', 'https://cobalt.maison.test');
     await r.run(TIKTOK);
     expectSaved(r, 1);
     const withKey = cobalt.requests.filter((q) => q.headers.authorization !== undefined);

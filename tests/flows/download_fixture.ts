@@ -7,7 +7,10 @@ import type { TorviOptions } from '../../devserver';
 import type { DownloadContext, SavePlatform } from '../../src/pages/download/download_context';
 import type { DownloadStatus } from '../../src/pages/download/download_status';
 import { PREPARING } from '../../src/pages/download/download_status';
+import type { MediaChoice, PickerItem } from '../../src/pages/download/media_choice';
+import { forgetCobaltInterfaces } from '../../src/pages/download/resolvers/cobalt';
 import { startDownload } from '../../src/pages/download/start_download';
+import type { PageRequest } from '../../src/shell/page_requests';
 import type { Files } from '../../src/platform/files';
 import { NodeFiles } from '../../src/platform/files_node';
 import { createHttpClient, type Transport } from '../../src/platform/http';
@@ -72,6 +75,8 @@ export interface RigOptions {
   files?: (folder: string) => Files;
   /** Another way to the network than the one of this platform, such as the Android plugin's. */
   transport?: Transport;
+  /** The user's pick among several media; none when absent. */
+  choose?: (choice: MediaChoice) => PickerItem[] | undefined;
 }
 
 export interface Rig {
@@ -84,6 +89,8 @@ export interface Rig {
   resends: ReceivedEntry[][];
   /** The download folder on disk. */
   folder: string;
+  /** The pages a snackbar's action asked the shell to show. */
+  navigations: PageRequest[];
   run(text: string): Promise<void>;
   /** Every file under the download folder, relative to it, sorted. */
   saved(): Promise<string[]>;
@@ -113,6 +120,9 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
   const platform = new RecordingPlatform();
   const { hostMap } = services;
   const resends: ReceivedEntry[][] = [];
+  const navigations: PageRequest[] = [];
+  // What instances speak is learnt once per run of the app: each rig is a new run.
+  forgetCobaltInterfaces();
   const ctx: DownloadContext = {
     store,
     credentials: new CredentialStore(new MemorySecureStorage()),
@@ -130,6 +140,10 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
     files: options.files ? options.files(folder) : new NodeFiles(folder),
     platform,
     resend: (entries) => resends.push(entries),
+    chooseMedia: (choice) => Promise.resolve(options.choose?.(choice)),
+    navigate: (request) => {
+      navigations.push(request);
+    },
   };
   await new NodeFiles(folder).mkdir('');
   const rig: Rig = {
@@ -140,6 +154,7 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
     ctx,
     resends,
     folder,
+    navigations,
     run: (text) => startDownload(ctx, text),
     saved: () => listFiles(folder),
     async close() {

@@ -232,6 +232,8 @@ export async function runDownload(rig: RigCase, link: string) {
       files: new NodeFiles(folder),
       platform,
       resend: () => undefined,
+      chooseMedia: () => Promise.resolve(undefined),
+      navigate: () => undefined,
     },
     link,
   );

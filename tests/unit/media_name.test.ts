@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaName, UNNAMED } from '../../src/pages/download/resolvers/cobalt';
+import { mediaName, UNNAMED } from '../../src/pages/download/resolvers/cobalt_media';
 
 const URL_NAMED = 'https://media.test/v/clip.mp4?sig=1';
 

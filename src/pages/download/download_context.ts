@@ -3,9 +3,12 @@ import type { HttpClient, HttpClientFactory } from '../../platform/http';
 import type { CredentialStore } from '../../storage/credential_store';
 import type { ReceivedEntry } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
+import type { PageRequest } from '../../shell/page_requests';
 import type { FlowUi } from '../../utils/flow_ui';
+import type { SnackbarAction } from '../../utils/show_snackbar';
 import type { Clock } from '../../utils/transfer_meter';
 import type { DownloadPageFields, DownloadStatus } from './download_status';
+import type { MediaChoice, PickerItem } from './media_choice';
 
 /** The device facilities that saving needs; the page hands the real ones, tests their own. */
 export interface SavePlatform {
@@ -41,6 +44,10 @@ export interface DownloadContext {
   clock?: Clock;
   /** "Renvoyer" on the success of a download from an outside service: the saved files go to the send page. */
   resend(entries: ReceivedEntry[]): void;
+  /** Asks which of several media to fetch: one, or all; undefined when the user closed the choice. */
+  chooseMedia(choice: MediaChoice): Promise<PickerItem[] | undefined>;
+  /** Shows another page of the app, for a snackbar's action. */
+  navigate(request: PageRequest): void;
 }
 
 /**
@@ -51,6 +58,8 @@ export class RunEnded extends Error {
   constructor(
     message: string,
     readonly type: 'error' | 'warning' = 'error',
+    /** A button on the snackbar, to what the user can do about it. */
+    readonly action?: SnackbarAction,
   ) {
     super(message);
   }
@@ -68,10 +77,15 @@ export function publishStatus(ctx: DownloadContext, value: DownloadStatus): void
 }
 
 /** Ends a run after the dialog opened: dialog closed, haptic signal and snackbar, unless the page is gone. */
-export function endRun(ctx: DownloadContext, text: string, type: 'error' | 'warning'): void {
+export function endRun(
+  ctx: DownloadContext,
+  text: string,
+  type: 'error' | 'warning',
+  action?: SnackbarAction,
+): void {
   if (!ctx.ui.mounted()) return;
   ctx.ui.progress.close();
   if (type === 'error') ctx.ui.haptic.error();
   else ctx.ui.haptic.warning();
-  ctx.ui.showSnackBar(text, type);
+  ctx.ui.showSnackBar(text, type, action);
 }

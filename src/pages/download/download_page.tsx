@@ -19,6 +19,7 @@ import { DownloadDialog } from './download_dialog';
 import { devicePlatform } from './download_platform';
 import type { DownloadStatus } from './download_status';
 import { HistorySection } from './history_section';
+import { useMediaChoice } from './media_picker_dialog';
 import {
   CLIPBOARD_EMPTY,
   clipboardInput,
@@ -39,7 +40,7 @@ const CAMERA_ERROR = "Impossible d'accéder à la caméra";
 
 /** Where the user hands the app a link or key to receive, and finds the transfers sent before. */
 export function DownloadPage({ useCupertino }: DownloadPageProps) {
-  const { store, credentials, sharedInbox } = useServices();
+  const { store, credentials, sharedInbox, pageRequests } = useServices();
   const flow = useFlowUi<DownloadStatus>(useCupertino);
   const ui = useFramePublishing(flow.ui);
 
@@ -72,6 +73,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     [store],
   );
 
+  const { choose: chooseMedia, dialog: mediaChoice } = useMediaChoice(iconSet);
   const context = useMemo<DownloadContext>(
     () => ({
       store,
@@ -83,8 +85,10 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
       files: downloadFiles(),
       platform: devicePlatform,
       resend,
+      chooseMedia,
+      navigate: (request) => pageRequests.open(request),
     }),
-    [store, credentials, ui, fields, resend],
+    [store, credentials, ui, fields, resend, chooseMedia, pageRequests],
   );
 
   // The dialog blocks taps, not the keyboard: a second submit while a run is under way is ignored.
@@ -241,6 +245,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
         />
       )}
       {flow.progress && <DownloadDialog {...flow.progress} />}
+      {mediaChoice}
     </div>
   );
 }

@@ -161,7 +161,7 @@ export async function startDownload(ctx: DownloadContext, text: string): Promise
   try {
     await run(ctx, service, input);
   } catch (error) {
-    if (error instanceof RunEnded) return endRun(ctx, error.message, error.type);
+    if (error instanceof RunEnded) return endRun(ctx, error.message, error.type, error.action);
     debugLog(`Téléchargement interrompu: ${errorText(error)}`);
     endRun(ctx, UNEXPECTED, 'error');
   }

@@ -1,5 +1,6 @@
 import { IonItem, IonList, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import { SHORTEN_SERVICES } from '../../addresses';
+import { AUDIO_FORMATS, MEDIA_FORMATS } from '../download/resolvers/cobalt_formats';
 import type { SettingsSchema } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
 import { ICON_SETS } from '../../theme/icons';
@@ -12,7 +13,14 @@ type SwitchKey = {
   [K in keyof SettingsSchema]: SettingsSchema[K] extends boolean ? K : never;
 }[keyof SettingsSchema];
 type ChoiceKey =
-  'defaultExpirationTime' | 'defaultPage' | 'theme' | 'iconLib' | 'shortenService' | 'cameraFacing';
+  | 'defaultExpirationTime'
+  | 'defaultPage'
+  | 'theme'
+  | 'iconLib'
+  | 'shortenService'
+  | 'cameraFacing'
+  | 'mediaFormat'
+  | 'audioFormat';
 
 interface ControlBase {
   title: string;
@@ -58,6 +66,21 @@ export const SECTIONS: { heading: string; controls: Control[] }[] = [
         key: 'downloadInSubFolder',
         title: 'Télécharger dans un dossier',
         subtitle: 'Les fichiers seront téléchargés dans un sous-dossier nommé "Torvi"',
+      },
+      {
+        kind: 'choice',
+        key: 'mediaFormat',
+        title: 'Format des médias',
+        subtitle:
+          'Les liens de réseaux sociaux et de sites de vidéos donnent la vidéo, ou seulement son audio',
+        options: MEDIA_FORMATS,
+      },
+      {
+        kind: 'choice',
+        key: 'audioFormat',
+        title: 'Format audio',
+        subtitle: "Le format de l'audio récupéré depuis ces sites",
+        options: AUDIO_FORMATS,
       },
       {
         kind: 'entry',

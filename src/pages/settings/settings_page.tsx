@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { LATEST_RELEASE_PAGE } from '../../addresses';
 import { useServices } from '../../app_services';
 import { openDefault, openExternal, openInApp } from '../../platform/browser';
@@ -44,6 +44,18 @@ function instanceAddress(store: SettingsStore): string {
   return address.replace(/\/+$/, '');
 }
 
+/** Brings a row into the middle of the view and gives it the focus, once the page is drawn. */
+function showRow(root: HTMLElement | null, row: string): void {
+  requestAnimationFrame(() => {
+    const item = root?.querySelector<HTMLElement>(`[data-key="${CSS.escape(row)}"]`);
+    if (!item) return;
+    item.scrollIntoView({ block: 'center' });
+    // An Ionic row takes the focus on the native button inside it.
+    const focusable = item.shadowRoot?.querySelector<HTMLElement>('button, a, [tabindex]') ?? item;
+    focusable.focus({ preventScroll: true });
+  });
+}
+
 /** Connection to an instance, behaviour and appearance settings, history, reset and the project's links. */
 export function SettingsPage({
   refresh,
@@ -51,7 +63,7 @@ export function SettingsPage({
   rebuildShell,
   useCupertino,
 }: SettingsPageProps) {
-  const { store, credentials } = useServices();
+  const { store, credentials, pageRequests } = useServices();
   const { ui } = useFlowUi(useCupertino);
   const [instanceConfigured, setInstanceConfigured] = useState(() => store.has('apiInstanceUrl'));
   const [storeRelease] = useState(() => store.read('forceStore') !== true);
@@ -86,6 +98,9 @@ export function SettingsPage({
     [configureRequests, configure, store],
   );
 
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => pageRequests.takeRows((row) => showRow(root.current, row)), [pageRequests]);
+
   useEffect(() => {
     void checkUpdateOnce({ store, http, packageInfo, mounted: () => ui.mounted(), rebuild });
   }, [store, ui]);
@@ -107,7 +122,7 @@ export function SettingsPage({
   const secondary = useCupertino ? { fill: 'outline' as const } : { color: 'tonal' };
 
   return (
-    <div className="settings-page">
+    <div className="settings-page" ref={root}>
       <div className="page-body">
         <h1 className="page-title">Réglages généraux</h1>
         {update.updateAvailable && (

@@ -1,23 +1,23 @@
 import { COBALT_API } from '../../../addresses';
-import type { HttpClient, HttpHead, HttpRequest } from '../../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
 import type { JsonValue } from '../../../storage/schema';
 import { secretFor } from '../../../storage/secret_origins';
 import type { SettingsStore } from '../../../storage/settings_store';
-import { debugLog, errorText } from '../../../utils/debug_log';
+import { debugLog } from '../../../utils/debug_log';
 import { serverText } from '../../../utils/server_text';
-import { isWebAddress, safeForSecrets } from '../../../utils/web_address';
-import { decodeObject, INVALID_ANSWER, isObject } from '../answer_check';
-import { endRun, publishStatus, RunEnded, type DownloadContext } from '../download_context';
-import { status } from '../download_status';
-import type { InfoAnswer, JsonObject, Prepared, Resolver } from './resolver';
+import { safeForSecrets } from '../../../utils/web_address';
+import { decodeObject, isObject } from '../answer_check';
+import { RunEnded, type DownloadContext } from '../download_context';
+import { cobaltRecords } from './cobalt_records';
+import { cobaltFormats } from './cobalt_formats';
+import type { InfoAnswer, Prepared, Resolver } from './resolver';
+
+export { mediaName, UNNAMED } from './cobalt_media';
 
 export const MULTIPLE_MEDIA = 'Torvi ne supporte pas les liens avec plusieurs médias';
-export const NO_DETAILS = 'Impossible de récupérer les détails du média';
-export const UNNAMED = 'cobalt_unnamed_media';
-
-// "stream" is the older interface's word for what today's calls "tunnel": the instance relays the medium.
-const DOWNLOADABLE = ['stream', 'redirect', 'tunnel'];
-const SEVERAL = ['picker', 'local-processing'];
+export const PUBLIC_VERIFICATION =
+  "L'instance cobalt publique demande une vérification : indiquez votre propre instance dans les réglages";
+export const SETTINGS_ACTION = 'Réglages';
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
 /** The instance's address as the settings give it, without a trailing "/". */
@@ -27,24 +27,36 @@ export function cobaltInstance(store: SettingsStore): string {
   return address.endsWith('/') ? address.slice(0, -1) : address;
 }
 
+type CobaltInterface = 'current' | 'legacy';
+
+// What each instance speaks, learnt once per run of the app.
+const interfaces = new Map<string, CobaltInterface>();
+
+/** Forgets what the instances speak, as a new start of the app would. */
+export function forgetCobaltInterfaces(): void {
+  interfaces.clear();
+}
+
 /**
  * Today's cobalt says who it is at its root; the older interface has no such answer, and an instance of
- * that kind may even drop the question: whatever is not a `cobalt` object means the older interface.
+ * that kind may even refuse the question: any answer without a `cobalt` object means the older interface.
+ * No answer at all is the network's failure, and ends the run. Only a plain answer is kept: a refusal or
+ * a failure of the server (a proxy's bot check, a restart) says nothing lasting about the instance.
  */
-async function speaksCurrent(client: HttpClient, instance: string): Promise<boolean> {
-  let answer: unknown;
-  try {
-    const response = await client.request({
-      method: 'GET',
-      url: `${instance}/`,
-      headers: { Accept: 'application/json' },
-    });
-    answer = response.json();
-  } catch (error) {
-    debugLog(`Pas de réponse de l'instance cobalt à sa racine: ${errorText(error)}`);
-    return false;
-  }
-  return isObject(answer) && isObject(answer.cobalt);
+async function interfaceOf(client: HttpClient, instance: string): Promise<CobaltInterface> {
+  const known = interfaces.get(instance);
+  if (known) return known;
+  const response = await client.request({
+    method: 'GET',
+    url: `${instance}/`,
+    headers: { Accept: 'application/json' },
+  });
+  const answer = response.json();
+  const found = isObject(answer) && isObject(answer.cobalt) ? 'current' : 'legacy';
+  if (found === 'current' || (response.status >= 200 && response.status < 300))
+    interfaces.set(instance, found);
+  debugLog(`Instance cobalt ${instance} : interface ${found === 'current' ? 'actuelle' : 'ancienne'}`);
+  return found;
 }
 
 /** The French warning for today's "error" status; cobalt's own code stays in it for a bug report. */
@@ -63,28 +75,59 @@ export function cobaltError(code: JsonValue | undefined): string {
   return `L'instance cobalt a refusé ce lien (${text})`;
 }
 
+/**
+ * The public instance hands out no key: it checks for bots on its own web page, which an app cannot pass.
+ * Its refusals for authentication send the user to the settings, to name an instance of their own.
+ */
+function publicVerification(ctx: DownloadContext): RunEnded {
+  return new RunEnded(PUBLIC_VERIFICATION, 'warning', {
+    label: SETTINGS_ACTION,
+    run: () => ctx.navigate({ page: 'settings', row: 'cobaltApiUrl' }),
+  });
+}
+
+const refusedAccess = (response: HttpResponse) => response.status === 401 || response.status === 403;
+
 async function currentRequest(ctx: DownloadContext, client: HttpClient, instance: string, link: string) {
   // Only the instance the key was given for gets it, and never over plain http across a network.
   const key = (safeForSecrets(instance) && secretFor(ctx, 'cobaltApiKey', instance)) || '';
+  const { audioOnly, audioFormat } = cobaltFormats(ctx.store);
   const request: HttpRequest = {
     method: 'POST',
     url: `${instance}/`,
     headers: key ? { ...JSON_HEADERS, Authorization: `Api-Key ${key}` } : JSON_HEADERS,
     body: {
       kind: 'json',
-      value: { url: link, videoQuality: 'max', audioFormat: 'best', filenameStyle: 'pretty' },
+      value: {
+        url: link,
+        videoQuality: 'max',
+        audioFormat,
+        filenameStyle: 'pretty',
+        downloadMode: audioOnly ? 'audio' : 'auto',
+      },
     },
   };
   const response = await client.request(request);
   const answer = decodeObject(response.text());
+  const isPublic = instance === COBALT_API;
   if (answer?.status === 'error') {
     debugLog(JSON.stringify(answer));
-    throw new RunEnded(cobaltError(isObject(answer.error) ? answer.error.code : undefined), 'warning');
+    const code = isObject(answer.error) ? answer.error.code : undefined;
+    if (isPublic && typeof code === 'string' && code.startsWith('error.api.auth.'))
+      throw publicVerification(ctx);
+    throw new RunEnded(cobaltError(code), 'warning');
   }
+  if (isPublic && refusedAccess(response)) throw publicVerification(ctx);
   return { status: response.status, body: response.text() };
 }
 
-async function legacyRequest(client: HttpClient, instance: string, link: string): Promise<InfoAnswer> {
+async function legacyRequest(
+  ctx: DownloadContext,
+  client: HttpClient,
+  instance: string,
+  link: string,
+): Promise<InfoAnswer> {
+  const { audioOnly, audioFormat } = cobaltFormats(ctx.store);
   const response = await client.request({
     method: 'POST',
     url: `${instance}/api/json`,
@@ -94,99 +137,18 @@ async function legacyRequest(client: HttpClient, instance: string, link: string)
       value: {
         url: link,
         vQuality: 'max',
-        aFormat: 'best',
+        aFormat: audioFormat,
         filenamePattern: 'pretty',
         isNoTTWatermark: true,
         isTTFullAudio: true,
+        ...(audioOnly && { isAudioOnly: true }),
       },
     },
   });
+  if (instance === COBALT_API && refusedAccess(response)) throw publicVerification(ctx);
+  // The older interface offers its several media only as a list the app would have to fetch blind.
+  if (decodeObject(response.text())?.status === 'picker') throw new RunEnded(MULTIPLE_MEDIA);
   return { status: response.status, body: response.text() };
-}
-
-/** The name given in a `Content-Disposition`: the last "filename=" piece, quotes removed. */
-function dispositionName(header: string): string | undefined {
-  let found: string | undefined;
-  for (const piece of header.split(';')) {
-    const trimmed = piece.trim();
-    if (trimmed.startsWith('filename=')) found = (trimmed.split('=')[1] ?? '').replaceAll('"', '');
-  }
-  return found || undefined;
-}
-
-function pathName(url: string): string {
-  let segment: string | undefined;
-  try {
-    segment = new URL(url).pathname
-      .split('/')
-      .filter((piece) => piece !== '')
-      .at(-1);
-  } catch {
-    segment = undefined;
-  }
-  if (segment === undefined) return UNNAMED;
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // A malformed escape is kept as it is.
-  }
-  return decoded.split('?')[0] || UNNAMED;
-}
-
-/**
- * The medium's name: cobalt's `filename`, else the `Content-Disposition` of the medium, else the last
- * segment of its address. Opus audio is named ".mp3", which players on phones recognise.
- */
-export function mediaName(
-  filename: JsonValue | undefined,
-  disposition: string | undefined,
-  url: string,
-): string {
-  const given = typeof filename === 'string' && filename !== '' ? filename : undefined;
-  const name = given ?? dispositionName(disposition ?? '') ?? pathName(url);
-  return name.endsWith('.opus') ? name.replaceAll('.opus', '.mp3') : name;
-}
-
-/** The announced length, 0 when there is none or it is not a number (the download then shows its own). */
-function announcedSize(header: string | undefined): number {
-  if (header === undefined) return 0;
-  if (/^\s*\d+\s*$/.test(header)) return Number(header);
-  debugLog(`Taille annoncée illisible pour le média: ${header}`);
-  return 0;
-}
-
-async function records(ctx: DownloadContext, answer: JsonObject): Promise<JsonValue[] | undefined> {
-  const kind = answer.status;
-  if (typeof kind === 'string' && SEVERAL.includes(kind)) {
-    endRun(ctx, MULTIPLE_MEDIA, 'error');
-    return undefined;
-  }
-  const { url } = answer;
-  if (typeof kind !== 'string' || !DOWNLOADABLE.includes(kind) || typeof url !== 'string') return [];
-  if (!isWebAddress(url)) {
-    debugLog(`Adresse de média refusée: ${url.slice(0, 100)}`);
-    throw new RunEnded(INVALID_ANSWER);
-  }
-  publishStatus(ctx, status('Récupération des détails...'));
-  let head: HttpHead;
-  try {
-    head = await ctx.http().request({ method: 'HEAD', url });
-  } catch (error) {
-    debugLog(`HEAD du média impossible: ${errorText(error)}`);
-    throw new RunEnded(NO_DETAILS);
-  }
-  if (!ctx.ui.mounted()) return undefined;
-  debugLog(JSON.stringify(head.headers));
-  // The headers of a refusal describe the refusal, not the medium.
-  const headers = head.status >= 200 && head.status < 300 ? head.headers : {};
-  return [
-    {
-      fileName: mediaName(answer.filename, headers['content-disposition'], url),
-      fileSize: announcedSize(headers['content-length']),
-      downloadLink: url,
-    },
-  ];
 }
 
 export const cobaltResolver: Resolver = {
@@ -195,9 +157,10 @@ export const cobaltResolver: Resolver = {
   async info(ctx, { key: link }) {
     const client = await ctx.pageClient();
     const instance = cobaltInstance(ctx.store);
-    if (await speaksCurrent(client, instance)) return currentRequest(ctx, client, instance, link);
-    return legacyRequest(client, instance, link);
+    if ((await interfaceOf(client, instance)) === 'current')
+      return currentRequest(ctx, client, instance, link);
+    return legacyRequest(ctx, client, instance, link);
   },
   groupMode: () => false,
-  records,
+  records: cobaltRecords,
 };
