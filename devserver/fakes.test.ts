@@ -65,6 +65,14 @@ describe('the GitHub fake', () => {
       Array(4).fill('/repos/orvane/torvi-mobile/releases/latest'),
     );
   });
+
+  it('refuses a request without User-Agent, and knows no other repository', async () => {
+    const github = await startGithub({ tag: '2.1.0' });
+    open.push(github);
+    const latest = `${github.origin}/repos/orvane/torvi-mobile/releases/latest`;
+    expect((await fetch(latest, { headers: { 'user-agent': '' } })).status).toBe(403);
+    expect((await fetch(`${github.origin}/repos/orvane/autre/releases/latest`)).status).toBe(404);
+  });
 });
 
 describe('the cobalt fake', () => {
@@ -90,10 +98,27 @@ describe('the cobalt fake', () => {
     ["today's form", 'current', '/', json, current, 200],
     ["today's form without Accept", 'current', '/', {}, current, 400],
     ["today's form with an older field", 'current', '/', json, { ...current, vQuality: 'max' }, 400],
+    [
+      'the older form for the sound alone',
+      'legacy',
+      '/api/json',
+      json,
+      { ...legacy, isAudioOnly: true },
+      200,
+    ],
+    ['the older form, sound alone first', 'legacy', '/api/json', json, { isAudioOnly: true, ...legacy }, 400],
+    ["today's form for the sound alone", 'current', '/', json, { ...current, downloadMode: 'audio' }, 200],
+    ["today's form with an unknown mode", 'current', '/', json, { ...current, downloadMode: 'son' }, 400],
   ])('answers %s with %i', async (_, speaks, path, headers, body, status) => {
     const cobalt = await startCobalt({ interface: speaks });
     open.push(cobalt);
-    cobalt.addMedia(link, { kind: 'file', via: 'tunnel', file: { content: 'v' }, filename: 'a.mp4' });
+    cobalt.addMedia(link, {
+      kind: 'file',
+      via: 'tunnel',
+      file: { content: 'v' },
+      filename: 'a.mp4',
+      audio: { file: { content: 's' }, name: 'a' },
+    });
     expect((await sendJson(`${cobalt.origin}${path}`, body, { headers })).status).toBe(status);
   });
 });

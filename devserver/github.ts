@@ -1,3 +1,4 @@
+import { REPOSITORY_NAME, REPOSITORY_OWNER } from '../src/addresses';
 import { createBaseServer, type ServerControls } from './base_server';
 
 export interface GithubOptions {
@@ -16,7 +17,16 @@ export async function startGithub(options: GithubOptions = {}): Promise<GithubSe
 
   base.app.get('/repos/:owner/:repo/releases/latest', (request, reply) => {
     const { owner, repo } = request.params as { owner: string; repo: string };
-    if (tag === null) {
+    // GitHub refuses a request without a User-Agent, and knows only its own repositories.
+    if (!request.headers['user-agent']) {
+      return reply
+        .code(403)
+        .type('text/plain')
+        .send(
+          'Request forbidden by administrative rules. Please make sure your request has a User-Agent header',
+        );
+    }
+    if (tag === null || owner !== REPOSITORY_OWNER || repo !== REPOSITORY_NAME) {
       return reply.code(404).send({
         message: 'Not Found',
         documentation_url: 'https://docs.github.com/rest/releases/releases#get-the-latest-release',

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { dialogModeAttribute } from '../../theme/dialog_mode';
 import { AppIcon, type IconName, type IconSet } from '../../theme/icons';
 import { Haptic } from '../../utils/haptic';
@@ -34,12 +34,15 @@ export function useMediaChoice(iconSet: IconSet): {
   const [asked, setAsked] = useState<
     { choice: MediaChoice; settle: (chosen: PickerItem[] | undefined) => void } | undefined
   >();
+  const pending = useRef<(() => void) | undefined>(undefined);
   const choose = useCallback(
     (choice: MediaChoice) =>
       new Promise<PickerItem[] | undefined>((resolve) => {
+        pending.current = () => resolve(undefined);
         setAsked({
           choice,
           settle: (chosen) => {
+            pending.current = undefined;
             setAsked(undefined);
             resolve(chosen);
           },
@@ -47,6 +50,8 @@ export function useMediaChoice(iconSet: IconSet): {
       }),
     [],
   );
+  // A page that goes away with the dialog open lets its run end, instead of leaving it waiting for ever.
+  useEffect(() => () => pending.current?.(), []);
   const dialog = asked && (
     <MediaPickerDialog choice={asked.choice} iconSet={iconSet} onChoose={asked.settle} />
   );
