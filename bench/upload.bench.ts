@@ -5,7 +5,6 @@ import { mkdir, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { StoredTransfer } from '../devserver';
 import { openWithSettings } from '../tests/e2e/app';
 import {
   Contender,
@@ -22,9 +21,9 @@ import {
   startAppServer,
   startTorviProcess,
   takeTurns,
-  type TorviProcess,
   timeInApp,
 } from './support';
+import { checkDelivered } from './transfers';
 
 const FILE_SIZE = 512 * MiB;
 const CHUNK_SIZE = 16 * MiB;
@@ -47,21 +46,6 @@ async function cutChunks(path: string, dir: string): Promise<string[]> {
     await source.close();
   }
   return paths;
-}
-
-/**
- * Checks that the transfer a contender made holds the file, byte for byte, then removes its file: five
- * runs of six contenders would otherwise leave 15 GiB behind.
- */
-async function checkDelivered(torvi: TorviProcess, seen: Set<string>, expected: string, who: string) {
-  const fresh = (await torvi.transfers()).filter((t: StoredTransfer) => !seen.has(t.shareKey));
-  for (const t of fresh) seen.add(t.shareKey);
-  const sent = fresh.find((t) => !t.isGroup);
-  if (!sent?.complete || sent.fileSize !== FILE_SIZE || sent.path === null) {
-    throw new Error(`${who} did not deliver the whole file`);
-  }
-  if ((await sha256(sent.path)) !== expected) throw new Error(`${who} delivered other bytes`);
-  await rm(sent.path);
 }
 
 async function appRun(page: Page, filePath: string, into: Contender): Promise<void> {
@@ -186,7 +170,7 @@ try {
     contender: who,
     run: async () => {
       await run();
-      await checkDelivered(torvi, seen, expected, who.name);
+      await checkDelivered(torvi, seen, { size: FILE_SIZE, sha256: expected }, who.name);
     },
   });
   const app = new Contender('app');

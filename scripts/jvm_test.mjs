@@ -15,6 +15,7 @@ const root = join(import.meta.dirname, '..');
 const main = join(root, 'android/app/src/main/java');
 const core = join(main, 'fr/orvane/torvi/core');
 const coreTests = join(root, 'android/app/src/test/java');
+const benchDriver = join(root, 'bench/jvm');
 const pluginTests = join(root, 'android/jvm/test/java');
 const standIns = join(root, 'android/jvm/stubs');
 const capacitor = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
@@ -141,6 +142,9 @@ try {
     dir('platform'),
     ...platformSources,
   ]);
+  // The native benchmark's driver, compiled only: a change of the core's interfaces that breaks
+  // `npm run bench -- native` fails here.
+  run(javac, ['--release', '8', ...lint, '-cp', dir('core'), '-d', dir('bench'), ...javaFiles(benchDriver)]);
   const platform = [dir('core'), dir('platform'), json];
   const glue = javaFiles(main).filter((file) => !file.startsWith(core + sep));
   run(javac, ['--release', '8', ...lint, '-cp', platform.join(delimiter), '-d', dir('glue'), ...glue]);
