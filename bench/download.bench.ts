@@ -4,8 +4,10 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 import { openWithSettings } from '../tests/e2e/app';
+import { APP_TIMINGS, appTraceLine, type DownloadTrace, traceLine } from './flush_trace';
+import { putWholeFile } from './transfers';
 import {
   Contender,
   curl,
@@ -29,31 +31,28 @@ const SIZE = 1024 * MiB;
 const SMALL_SIZE = 256 * MiB;
 
 /**
- * Puts the file on the instance through its own API, streamed from disk by curl: the instance's `addFile`
- * takes the content in memory, which 1 GiB should not need.
+ * One download through the app: key typed, arrow pressed, until the success snackbar. The line the app's
+ * debug log gives on where the time went goes to `timings`.
  */
-async function upload(api: string, path: string, size: number): Promise<string> {
-  const created = JSON.parse(
-    (
-      await curl([
-        '-H',
-        'content-type: application/json',
-        '-d',
-        JSON.stringify({ filename: 'big.bin', filesize: size, sharekey: null, expiretime: 3600 }),
-        `${api}/files/create`,
-      ])
-    ).stdout,
-  ) as { chunks: { uploadPath: string }[] };
-  if (created.chunks.length !== 1) throw new Error('Expected the whole file in one chunk');
-  const done = JSON.parse(
-    (await curl(['-X', 'PUT', '-F', `file=@${path};filename=big.bin`, api + created.chunks[0].uploadPath]))
-      .stdout,
-  ) as { shareKey: string };
-  return done.shareKey;
+async function appRun(
+  page: Page,
+  key: string,
+  size: number,
+  into: Contender,
+  timings: string[] = [],
+): Promise<void> {
+  const onConsole = (message: ConsoleMessage) => {
+    if (message.text().startsWith(APP_TIMINGS)) timings.push(message.text());
+  };
+  page.on('console', onConsole);
+  try {
+    await appDownload(page, key, size, into);
+  } finally {
+    page.off('console', onConsole);
+  }
 }
 
-/** One download through the app: key typed, arrow pressed, until the success snackbar. */
-async function appRun(page: Page, key: string, size: number, into: Contender): Promise<void> {
+async function appDownload(page: Page, key: string, size: number, into: Contender): Promise<void> {
   await page.goto('/');
   const shown = page.locator('.pager-page:not([hidden])');
   await shown.getByLabel('Lien ou clé de partage du transfert').fill(key);
@@ -76,24 +75,30 @@ async function appRun(page: Page, key: string, size: number, into: Contender): P
   if (savedSize !== size) throw new Error(`The app saved ${savedSize} bytes instead of ${size}`);
 }
 
-/** One download through a bare page of `bench/bare/`. */
-async function bareRun(page: Page, mode: string, url: string, into: Contender): Promise<void> {
+/** One download through a bare page of `bench/bare/`; its trace of flushes and waits goes to `traces`. */
+async function bareRun(
+  page: Page,
+  mode: string,
+  url: string,
+  into: Contender,
+  traces: DownloadTrace[],
+): Promise<void> {
   await page.goto('/bare/index.html');
   await page.waitForFunction(() => 'bareDownload' in window);
   const memory = await sampleMemory(page);
   // Timed on the page, as the app is.
-  const ms = await page.evaluate(
+  const { ms, trace } = await page.evaluate(
     async ([mode, url]) => {
       const started = performance.now();
-      await (window as unknown as { bareDownload(m: string, u: string): Promise<number> }).bareDownload(
-        mode,
-        url,
-      );
-      return performance.now() - started;
+      const trace = await (
+        window as unknown as { bareDownload(m: string, u: string): Promise<DownloadTrace> }
+      ).bareDownload(mode, url);
+      return { ms: performance.now() - started, trace };
     },
     [mode, url],
   );
   into.times.push(ms);
+  traces.push(trace);
   into.memory.push(await memory.stop());
   const saved = await page.evaluate(() =>
     (window as unknown as { bareDownloaded(): Promise<number> }).bareDownloaded(),
@@ -109,9 +114,9 @@ async function main(): Promise<void> {
   try {
     const source = join(work, 'big.bin');
     await makeRandomFile(source, SIZE);
-    const key = await upload(torvi.apiUrl, source, SIZE);
+    const key = await putWholeFile(torvi.apiUrl, source, SIZE);
     await makeRandomFile(source, SMALL_SIZE, 0x1234567);
-    const smallKey = await upload(torvi.apiUrl, source, SMALL_SIZE);
+    const smallKey = await putWholeFile(torvi.apiUrl, source, SMALL_SIZE);
     await rm(source);
     const fileUrl = `${torvi.apiUrl}/files/download/${key}`;
 
@@ -131,9 +136,15 @@ async function main(): Promise<void> {
     const bare = {
       'one-worker': new Contender('bare: one worker'),
       'one-worker-no-store': new Contender('bare: one worker, no-store'),
-      'two-workers': new Contender('bare: two workers, no-store'),
-      'two-workers-flushing': new Contender('bare: two workers, no-store, flush every 16 MiB'),
+      'end-only': new Contender('bare: two workers, flush at the end only'),
+      'flush-16': new Contender('bare: two workers, flush every 16 MiB'),
+      'flush-64': new Contender('bare: two workers, flush every 64 MiB'),
+      adaptive: new Contender('bare: two workers, adaptive flush'),
+      'adaptive-4-buffers': new Contender('bare: two workers, adaptive flush, 4 buffers'),
+      before: new Contender('bare: the download before (4 buffers, 4 MiB writes, flush every 16 MiB)'),
     };
+    const appTimings: string[] = [];
+    const traces = new Map(Object.keys(bare).map((mode) => [mode, [] as DownloadTrace[]]));
     // Disk speed drifts while earlier gigabytes are written back: the contenders take turns, medians count.
     await takeTurns(
       [
@@ -150,10 +161,10 @@ async function main(): Promise<void> {
             if ((await stat(target)).size !== SIZE) throw new Error('curl saved a file of the wrong size');
           },
         },
-        { contender: app, run: () => appRun(page, key, SIZE, app) },
+        { contender: app, run: () => appRun(page, key, SIZE, app, appTimings) },
         ...Object.entries(bare).map(([mode, contender]) => ({
           contender,
-          run: () => bareRun(page, mode, fileUrl, contender),
+          run: () => bareRun(page, mode, fileUrl, contender, traces.get(mode) ?? []),
         })),
       ],
       [curlSynced],
@@ -171,6 +182,12 @@ async function main(): Promise<void> {
     rows['fsync alone'] =
       `${((curlSynced.median - curlOnly.median) / 1000).toFixed(2)} s (difference of medians)`;
     for (const c of [app, small, ...Object.values(bare)]) rows[`memory, ${c.name}`] = c.memoryLine();
+    rows['trace, app'] = appTraceLine(appTimings.slice(-app.times.length));
+    for (const [mode, c] of Object.entries(bare)) {
+      if (mode.startsWith('one-worker') || c.times.length === 0) continue;
+      // The round not counted left its trace first.
+      rows[`trace, ${c.name}`] = traceLine((traces.get(mode) ?? []).slice(-c.times.length));
+    }
     rows['memory growth 256 MiB → 1 GiB'] = `${(flatness(app) - flatness(small)).toFixed(2)} MiB`;
     rows['memory idle, app'] = `${(median(app.memory.map((m) => m.idle)) / MiB).toFixed(1)} MiB`;
     report(

@@ -13,39 +13,61 @@ function finished(w) {
   });
 }
 
+const MiB = 1 << 20;
+const adaptive = { minBytes: 16 * MiB, freePieces: 7 };
+/** The two-worker variants: 8 buffers of 4 MiB, written in calls of 1 MiB at most, as the app does. */
+const ring = { buffers: 8, bufferBytes: 4 * MiB, writeBytes: MiB };
 const downloads = {
-  'one-worker': (url) => {
-    const w = worker('./download_one_worker.js');
-    w.postMessage({ url, noStore: false });
-    return finished(w).finally(() => w.terminate());
-  },
-  'one-worker-no-store': (url) => {
-    const w = worker('./download_one_worker.js');
-    w.postMessage({ url, noStore: true });
-    return finished(w).finally(() => w.terminate());
-  },
-  'two-workers': (url) => twoWorkers(url),
-  'two-workers-flushing': (url) => twoWorkers(url, 16 << 20),
+  'one-worker': (url) => oneWorker(url, false),
+  'one-worker-no-store': (url) => oneWorker(url, true),
+  'end-only': (url) => twoWorkers(url, ring),
+  'flush-16': (url) => twoWorkers(url, { ...ring, flushEvery: 16 * MiB }),
+  'flush-64': (url) => twoWorkers(url, { ...ring, flushEvery: 64 * MiB }),
+  adaptive: (url) => twoWorkers(url, { ...ring, adaptive }),
+  'adaptive-4-buffers': (url) =>
+    twoWorkers(url, { ...ring, buffers: 4, adaptive: { ...adaptive, freePieces: 3 } }),
+  // The app's download before: 4 buffers, each written in one call, a flush every 16 MiB.
+  before: (url) => twoWorkers(url, { buffers: 4, bufferBytes: 4 * MiB, flushEvery: 16 * MiB }),
 };
 
-/** One worker reads into 4 buffers of 4 MiB, the other writes them; `flushEvery` bytes, a flush. */
-async function twoWorkers(url, flushEvery) {
+function oneWorker(url, noStore) {
+  const w = worker('./download_one_worker.js');
+  w.postMessage({ url, noStore });
+  return finished(w)
+    .then(() => ({}))
+    .finally(() => w.terminate());
+}
+
+/**
+ * One worker reads into `buffers` buffers of `bufferBytes`, the other writes them (see download_writer.js).
+ * Resolves with when each flush ran, how long each write took and when the reader waited for a buffer.
+ */
+async function twoWorkers(url, { buffers, bufferBytes, flushEvery, adaptive, writeBytes }) {
   const reader = worker('./download_reader.js');
   const writer = worker('./download_writer.js');
   const { port1, port2 } = new MessageChannel();
   await new Promise((resolve) => {
     writer.onmessage = resolve;
-    writer.postMessage({ port: port2, flushEvery }, [port2]);
+    writer.postMessage({ port: port2, flushEvery, adaptive, writeBytes }, [port2]);
   });
-  const done = finished(writer);
-  reader.postMessage({ url, port: port1, buffers: 4, bufferBytes: 4 << 20 }, [port1]);
-  return done.finally(() => {
+  const waits = new Promise((resolve) => {
+    reader.onmessage = ({ data }) => data.type === 'waits' && resolve(data.waits);
+  });
+  const flushes = new Promise((resolve, reject) => {
+    writer.onerror = (event) => reject(new Error(event.message));
+    writer.onmessage = ({ data }) => data.type === 'done' && resolve(data);
+  });
+  reader.postMessage({ url, port: port1, buffers, bufferBytes }, [port1]);
+  try {
+    const [f, w] = await Promise.all([flushes, waits]);
+    return { flushes: f.flushes, writes: f.writes, waits: w };
+  } finally {
     reader.terminate();
     writer.terminate();
-  });
+  }
 }
 
-/** Downloads `url` into Download/bare.bin; resolves with the bytes written. */
+/** Downloads `url` into Download/bare.bin; resolves with the trace of the two-worker variants. */
 window.bareDownload = (mode, url) => downloads[mode](url);
 
 /** The size of Download/bare.bin, which is then removed. */

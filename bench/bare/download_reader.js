@@ -1,5 +1,6 @@
 // The network side of the two-worker download: fills a few large buffers, hands each full one to the
-// writer and reuses it once the writer gives it back.
+// writer, with the time the network took to fill it, and reuses it once the writer gives it back. Notes
+// when it waited for a buffer, that is, when the ring stood full while the writer was busy.
 self.onmessage = async ({ data: { url, port, buffers, bufferBytes } }) => {
   const free = Array.from({ length: buffers }, () => new ArrayBuffer(bufferBytes));
   let wake;
@@ -7,13 +8,19 @@ self.onmessage = async ({ data: { url, port, buffers, bufferBytes } }) => {
     free.push(data);
     wake?.();
   };
+  const waits = [];
   const response = await fetch(url, { cache: 'no-store' });
   const reader = response.body.getReader({ mode: 'byob' });
   let total = 0;
   for (let done = false; !done;) {
-    while (free.length === 0) await new Promise((resolve) => (wake = resolve));
+    if (free.length === 0) {
+      const from = performance.timeOrigin + performance.now();
+      while (free.length === 0) await new Promise((resolve) => (wake = resolve));
+      waits.push([from, performance.timeOrigin + performance.now()]);
+    }
     let buffer = free.pop();
     let filled = 0;
+    const filling = performance.now();
     while (filled < buffer.byteLength) {
       const result = await reader.read(new Uint8Array(buffer, filled, buffer.byteLength - filled));
       if (result.done) {
@@ -24,9 +31,11 @@ self.onmessage = async ({ data: { url, port, buffers, bufferBytes } }) => {
       buffer = result.value.buffer;
       filled += result.value.byteLength;
     }
-    if (filled > 0) port.postMessage({ buffer, length: filled, at: total }, [buffer]);
+    const fillMs = performance.now() - filling;
+    if (filled > 0) port.postMessage({ buffer, length: filled, at: total, fillMs }, [buffer]);
     else free.push(buffer);
     total += filled;
   }
   port.postMessage({ end: total });
+  self.postMessage({ type: 'waits', waits });
 };

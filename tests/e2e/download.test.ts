@@ -55,9 +55,9 @@ test('a sent file comes back through the field, then through its history row, by
   page,
   torvi,
 }) => {
-  // More than the download's buffers hold together, and not a whole number of them: each buffer goes
-  // round more than once and the last one is part-filled.
-  const content = randomBytes((17 << 20) + 12_345);
+  // More than the download's buffers hold together, and not a whole number of them: a buffer goes round
+  // again, the last one is part-filled, and flushes come on the way.
+  const content = randomBytes((33 << 20) + 12_345);
   const key = await sendToInstance(torvi, 'rapport annuel.pdf', content);
   const link = `${torvi.webUrl}/d.html?${key}`;
   await openWithSettings(page, {

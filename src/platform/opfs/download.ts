@@ -5,11 +5,13 @@ import type { Files } from '../files';
 import { mapHost } from '../http_common';
 import { HttpError } from '../http_error';
 import type { DownloadHooks, DownloadResult, ResolvedRequest } from '../http_types';
+import { debugLog } from '../../utils/debug_log';
 import { opfsEntry } from './sync_file';
 import type {
   Failure,
   ReaderMessage,
   ReaderStart,
+  Timings,
   WriterDiscard,
   WriterMessage,
   WriterStart,
@@ -34,6 +36,15 @@ interface Job {
   maxBytes?: number;
   folders: string[];
   name: string;
+}
+
+function timingsLine(written: number, t: Timings): string {
+  const ms = (x: number) => `${Math.round(x)} ms`;
+  return (
+    `Téléchargement écrit : ${written} octets ; écritures ${ms(t.writeMs)}, ` +
+    `${t.flushes} vidages en route (${ms(t.flushMs)}), dernier vidage ${ms(t.lastFlushMs)}, ` +
+    `attente du lecteur ${ms(t.readerWaitMs)}`
+  );
 }
 
 function failureError(failure: Failure): Error {
@@ -134,6 +145,7 @@ async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<Downlo
           if (go === true) hooks.onProgress?.(written, contentLength());
         } else if (message.type === 'done') {
           written = message.written;
+          debugLog(timingsLine(written, message.timings));
           done = true;
           finish();
         } else if (message.type === 'error') {

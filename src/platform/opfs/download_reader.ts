@@ -43,8 +43,15 @@ class BufferPool {
     this.wake = undefined;
   }
 
+  /** Milliseconds spent waiting in `take`. */
+  waitedMs = 0;
+
   async take(): Promise<ArrayBuffer> {
-    while (this.free.length === 0) await new Promise<void>((resolve) => (this.wake = resolve));
+    if (this.free.length === 0) {
+      const from = performance.now();
+      while (this.free.length === 0) await new Promise<void>((resolve) => (this.wake = resolve));
+      this.waitedMs += performance.now() - from;
+    }
     return this.free.pop() as ArrayBuffer;
   }
 }
@@ -109,7 +116,7 @@ async function run(start: ReaderStart): Promise<void> {
     return fail({ type: 'error', kind: 'too-large', message: `${contentLength} octets annoncés` });
   }
   if (!response.body) {
-    start.port.postMessage({ end: 0 } satisfies Piece);
+    start.port.postMessage({ end: 0, waitedMs: 0 } satisfies Piece);
     return;
   }
 
@@ -120,6 +127,7 @@ async function run(start: ReaderStart): Promise<void> {
     for (let done = false; !done;) {
       let buffer = await pool.take();
       let filled = 0;
+      const filling = performance.now();
       while (filled < buffer.byteLength) {
         arm();
         const result = await read(new Uint8Array(buffer, filled, buffer.byteLength - filled));
@@ -139,7 +147,8 @@ async function run(start: ReaderStart): Promise<void> {
         pool.give(buffer);
         continue;
       }
-      start.port.postMessage({ buffer, length: filled, at: received } satisfies Piece, [buffer]);
+      const fillMs = performance.now() - filling;
+      start.port.postMessage({ buffer, length: filled, at: received, fillMs } satisfies Piece, [buffer]);
       received += filled;
     }
   } catch (error) {
@@ -147,7 +156,7 @@ async function run(start: ReaderStart): Promise<void> {
   }
   const short = bodyShortfall(received, contentLength, headers['content-encoding']);
   if (short !== undefined) return fail({ type: 'error', kind: 'network', message: short });
-  start.port.postMessage({ end: received } satisfies Piece);
+  start.port.postMessage({ end: received, waitedMs: pool.waitedMs } satisfies Piece);
 }
 
 scope.onmessage = (event) => void run(event.data);

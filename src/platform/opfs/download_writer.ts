@@ -1,13 +1,16 @@
 // The disk side of a download into the origin-private file system: writes each buffer the reader sends
 // through a synchronous access handle (only a worker may open one) and gives the buffer back. The file is
-// flushed at the end, so that the saved file is durable, and also every `FLUSH_EVERY_BYTES` on the way:
-// the system would otherwise hold the whole file in memory and write it all in that last flush, while
-// the network waits; flushed as it comes, the disk writes while the reader fills the next buffers.
+// flushed at the end, before the page hears it is done, so that the saved file is durable; and also on
+// the way, as often as the disk at hand allows without stopping the reader (see `FlushPolicy`): the
+// system would otherwise hold the whole file in memory and write it all in that last flush.
+import { FlushPolicy } from './flush_policy';
 import { openSyncFile, syncAccessSupported, type SyncFile } from './sync_file';
 import {
-  FLUSH_EVERY_BYTES,
+  BUFFER_COUNT,
+  FLUSH_MIN_BYTES,
   PROGRESS_EVERY_MS,
   type Piece,
+  type Timings,
   type WriterDiscard,
   type WriterMessage,
   type WriterStart,
@@ -33,25 +36,35 @@ async function start({ folders, name, port }: WriterStart): Promise<void> {
   const opened = await opening;
   if (!opened) return;
   let written = 0;
-  let flushed = 0;
+  const policy = new FlushPolicy({ minBytes: FLUSH_MIN_BYTES, freePieces: BUFFER_COUNT - 1 });
   let reported = performance.now();
+  const timings: Timings = { readerWaitMs: 0, writeMs: 0, flushes: 0, flushMs: 0, lastFlushMs: 0 };
   port.onmessage = (event: MessageEvent<Piece>) => {
     if (stopped) return;
     const piece = event.data;
     try {
       if ('end' in piece) {
         stopped = true;
+        const closing = performance.now();
         opened.close();
-        scope.postMessage({ type: 'done', written });
+        timings.lastFlushMs = performance.now() - closing;
+        timings.readerWaitMs = piece.waitedMs;
+        scope.postMessage({ type: 'done', written, timings });
         return;
       }
+      const writing = performance.now();
       opened.write(new Uint8Array(piece.buffer, 0, piece.length), piece.at);
+      timings.writeMs += performance.now() - writing;
       written = piece.at + piece.length;
       // The buffer goes back before any flush: the reader fills it while the disk works.
       port.postMessage(piece.buffer, [piece.buffer]);
-      if (written - flushed >= FLUSH_EVERY_BYTES) {
+      if (policy.written(written, piece.fillMs)) {
+        const flushing = performance.now();
         opened.flush();
-        flushed = written;
+        const ms = performance.now() - flushing;
+        policy.flushed(written, ms);
+        timings.flushes++;
+        timings.flushMs += ms;
       }
     } catch (error) {
       stopped = true;

@@ -8,6 +8,14 @@ interface SyncAccessHandle {
   close(): void;
 }
 
+/**
+ * The most one call hands the file system. A write of 4 MiB took up to ten times as long as the same
+ * bytes in 1 MiB calls, and varied widely from one run to the next (Chromium 150, ext4 on a virtual disk);
+ * over a 1 GiB download the writer's time went down by a quarter to a half. A slow write blocks the
+ * writer as a flush does.
+ */
+const WRITE_BYTES = 1 << 20;
+
 export function syncAccessSupported(): boolean {
   return (
     typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype
@@ -57,7 +65,10 @@ export async function openSyncFile(folders: string[], name: string): Promise<Syn
   }
   return {
     write(bytes, at) {
-      if (handle.write(bytes, { at }) !== bytes.byteLength) throw new Error('Écriture incomplète');
+      for (let from = 0; from < bytes.byteLength; from += WRITE_BYTES) {
+        const part = bytes.subarray(from, from + WRITE_BYTES);
+        if (handle.write(part, { at: at + from }) !== part.byteLength) throw new Error('Écriture incomplète');
+      }
     },
     flush() {
       handle.flush();
