@@ -1,6 +1,5 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useId } from 'react';
-import { shareText } from '../platform/share';
 import { dialogModeAttribute } from '../theme/dialog_mode';
 import { Haptic } from '../utils/haptic';
 import { QrCodeBlock } from './qr_code_block';
@@ -13,10 +12,12 @@ interface LinkDialogProps {
   message: string;
   link: string;
   onClose: () => void;
+  /** Hands the link to the share sheet, or to the clipboard where there is none. */
+  onShare: (link: string) => void;
 }
 
 /** A link in bold with its QR code under it, to close or to hand to the share sheet. */
-export function LinkDialog({ title, message, link, onClose }: LinkDialogProps) {
+export function LinkDialog({ title, message, link, onClose, onShare }: LinkDialogProps) {
   const titleId = useId();
   useEffect(() => {
     const back = (event: Event) => {
@@ -36,7 +37,7 @@ export function LinkDialog({ title, message, link, onClose }: LinkDialogProps) {
   const share = () => {
     haptic.light();
     onClose();
-    void shareText(link);
+    onShare(link);
   };
   return (
     <div className="blocking-dialog-backdrop" onClick={onClose}>

@@ -5,10 +5,10 @@ import { useServices } from '../../app_services';
 import { readClipboardText } from '../../platform/clipboard';
 import { downloadFiles } from '../../platform/files';
 import { createHttpClient } from '../../platform/http';
-import { shareText } from '../../platform/share';
 import { transferService } from '../../platform/transfer_service';
 import type { DownloadPageProps } from '../../shell/page_props';
 import { LinkDialog } from '../../shell/link_dialog';
+import { shareLink } from '../../shell/share_link';
 import { useFlowUi } from '../../shell/use_flow_ui';
 import type { HistoryEntry } from '../../storage/schema';
 import { AppIcon, iconSetOf } from '../../theme/icons';
@@ -219,7 +219,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           },
           onShare: (entry) => {
             ui.haptic.light();
-            void shareText(String(entry.access));
+            void shareLink(String(entry.access), ui);
           },
           onShowQrCode: (entry) => {
             ui.haptic.light();
@@ -242,6 +242,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           message={String(qrEntry.filename)}
           link={String(qrEntry.access)}
           onClose={closeQrCode}
+          onShare={(link) => void shareLink(link, ui)}
         />
       )}
       {flow.progress && <DownloadDialog {...flow.progress} />}

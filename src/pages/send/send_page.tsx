@@ -7,6 +7,7 @@ import { createHttpClient } from '../../platform/http';
 import { pickFiles, type PickedFile, type PickerKind } from '../../platform/pickers';
 import { transferService } from '../../platform/transfer_service';
 import { useConfigureRequests } from '../../shell/configure_request';
+import { shareLink } from '../../shell/share_link';
 import { useFlowUi } from '../../shell/use_flow_ui';
 import { useStoreKey } from '../../shell/use_store_key';
 import type { SendPageProps } from '../../shell/page_props';
@@ -214,7 +215,13 @@ export function SendPage({ useCupertino }: SendPageProps) {
       )}
 
       {progress && <UploadDialog {...progress} />}
-      {completion !== undefined && <CompletionDialog link={completion} onClose={closeCompletion} />}
+      {completion !== undefined && (
+        <CompletionDialog
+          link={completion}
+          onClose={closeCompletion}
+          onShare={(link) => void shareLink(link, ui)}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,67 @@
+import { openWithSettings, shownPage } from './app';
+import { expect, test } from './fixtures';
+
+// Chromium on Linux has no share sheet: "Partager" copies the link, and must say so.
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+const copied = (page: import('@playwright/test').Page) =>
+  page.locator('.snackbar[data-type="success"]', { hasText: 'Lien copié dans le presse-papier' });
+const clipboard = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => navigator.clipboard.readText());
+
+test('"Partager" of the completion dialog copies the link and says so', async ({ page, services }) => {
+  const { torvi } = services;
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+    webInstanceUrl: `${torvi.webUrl}/`,
+    requirePassword: false,
+    recommendedExpireTimes: [{ inSeconds: 3600, label: '1 heure' }],
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await shownPage(page).getByRole('button', { name: 'Fichiers' }).click();
+  await (await chooser).setFiles([{ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') }]);
+  await shownPage(page).locator('ion-button.send-button').click();
+  const done = page.getByRole('alertdialog', { name: 'Transfert terminé' });
+  const link = await done.locator('strong').textContent();
+  await done.getByRole('button', { name: 'Partager' }).click();
+  await expect(copied(page)).toBeVisible();
+  expect(await clipboard(page)).toBe(link);
+});
+
+test('a long press on a history row, and "Partager" of its QR code, copy its link and say so', async ({
+  page,
+}) => {
+  const access = 'https://torvi.example/d.html?cle';
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    defaultPage: 'Télécharger',
+    historic: [
+      {
+        date: '2024-05-06T10:00:00.000',
+        filename: 'rapport.pdf',
+        filesize: 1234,
+        expiretime: 3600,
+        filetype: 'application/pdf',
+        access,
+        deletekey: 'd',
+        sharekey: 'cle',
+        apiurl: 'http://127.0.0.1:9/api',
+      },
+    ],
+  });
+  const row = shownPage(page).getByRole('button', { name: /rapport\.pdf/ });
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no history row');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(copied(page)).toBeVisible();
+  await page.mouse.up();
+  expect(await clipboard(page)).toBe(access);
+
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await shownPage(page).getByRole('button', { name: 'Afficher le QR Code' }).click();
+  await page.getByRole('alertdialog', { name: 'QR Code' }).getByRole('button', { name: 'Partager' }).click();
+  await expect.poll(() => clipboard(page)).toBe(access);
+  await expect(copied(page)).toBeVisible();
+});
