@@ -57,7 +57,7 @@ export function SnackbarHost() {
           <button
             type="button"
             className="snackbar-action"
-            style={{ color: colors.icon }}
+            style={{ color: colors.action }}
             // Its own press: the snackbar's swipe must not capture the pointer, nor its tap dismiss it first.
             onPointerDown={(event) => event.stopPropagation()}
             onClick={(event) => {

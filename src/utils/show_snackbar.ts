@@ -43,16 +43,33 @@ export interface SnackColors {
   text: string;
   icon: string;
   background: string;
+  /** The label of its button. */
+  action: string;
 }
+
+/**
+ * Material 3 tints of each type on the inverse surface: light ones on the dark surface of the light theme,
+ * deep ones on the light surface of the dark theme, each at 3:1 or more against it.
+ */
+const INVERSE_TINTS: Record<Brightness, Record<string, string>> = {
+  light: { error: '#F2B8B5', warning: '#FFB74D', success: '#81C995' },
+  dark: { error: '#B3261E', warning: '#A15C00', success: '#137333' },
+};
 
 export function snackColors(type: SnackbarType, useCupertino: boolean, brightness: Brightness): SnackColors {
   if (!useCupertino) {
-    return { text: 'var(--md-secondary)', icon: 'var(--md-secondary)', background: 'var(--md-on-secondary)' };
+    const icon = INVERSE_TINTS[brightness][type] ?? 'var(--md-inverse-primary)';
+    return {
+      text: 'var(--md-inverse-on-surface)',
+      icon,
+      background: 'var(--md-inverse-surface)',
+      action: 'var(--md-inverse-primary)',
+    };
   }
   const text = brightness === 'dark' ? '#FFFFFF' : '#000000';
   const icon =
     ({ error: '#F44336', warning: '#FF9800', success: '#4CAF50' } as Record<string, string>)[type] ?? text;
-  return { text, icon, background: brightness === 'dark' ? '#212121' : '#EEEEEE' };
+  return { text, icon, background: brightness === 'dark' ? '#212121' : '#EEEEEE', action: icon };
 }
 
 /**

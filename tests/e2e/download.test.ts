@@ -249,7 +249,7 @@ test('the clipboard button downloads a key it finds, and tips go one by one for 
   await expect(downloadPage.getByLabel('Lien ou clé de partage du transfert')).toHaveValue(file.shareKey);
   expect(await savedInBrowser(page, 'note.txt')).toBe(sha256('du presse-papier'));
 
-  const tipDelete = downloadPage.getByRole('button', { name: "Supprimer l'astuce" });
+  const tipDelete = downloadPage.getByRole('button', { name: "Masquer l'astuce" });
   await expect(tipDelete).toHaveCount(2);
   await tipDelete.first().click();
   await tipDelete.first().click();

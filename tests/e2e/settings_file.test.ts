@@ -30,7 +30,7 @@ test('a page closed in the middle of a settings save keeps the settings', async 
   });
   await expect(shownPage(page).getByText('une astuce')).toBeVisible();
   await page.evaluate(() => sessionStorage.setItem('cut-backup', '1'));
-  await shownPage(page).getByRole('button', { name: "Supprimer l'astuce" }).first().click();
+  await shownPage(page).getByRole('button', { name: "Masquer l'astuce" }).first().click();
   await expect.poll(() => page.evaluate(() => sessionStorage.getItem('cut-backup'))).toBeNull();
 
   await page.reload();

@@ -167,16 +167,27 @@ describe('snackbar look', () => {
     ['success', 'light', { text: '#000000', icon: '#4CAF50', background: '#EEEEEE' }],
     ['info', 'dark', { text: '#FFFFFF', icon: '#FFFFFF', background: '#212121' }],
   ] as const)('iOS style, %s on %s', (type, brightness, colors) => {
-    expect(snackColors(type, true, brightness)).toEqual(colors);
+    expect(snackColors(type, true, brightness)).toEqual({ ...colors, action: colors.icon });
   });
 
-  it('Material style takes the palette colours', () => {
-    expect(snackColors('error', false, 'dark')).toEqual({
-      text: 'var(--md-secondary)',
-      icon: 'var(--md-secondary)',
-      background: 'var(--md-on-secondary)',
-    });
-  });
+  it.each([
+    ['info', 'light', 'var(--md-inverse-primary)'],
+    ['autre', 'dark', 'var(--md-inverse-primary)'],
+    ['success', 'light', '#81C995'],
+    ['success', 'dark', '#137333'],
+    ['warning', 'light', '#FFB74D'],
+    ['error', 'dark', '#B3261E'],
+  ] as const)(
+    'Material 3 style, %s on %s: inverse surface, its icon tinted by type',
+    (type, brightness, icon) => {
+      expect(snackColors(type, false, brightness)).toEqual({
+        text: 'var(--md-inverse-on-surface)',
+        icon,
+        background: 'var(--md-inverse-surface)',
+        action: 'var(--md-inverse-primary)',
+      });
+    },
+  );
 });
 
 describe('serverText', () => {

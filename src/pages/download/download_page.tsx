@@ -34,6 +34,7 @@ import { startDownload as runDownload } from './start_download';
 import { TipsSection } from './tips_section';
 import { useFramePublishing } from './use_frame_publishing';
 import { useReceivedHistory } from './use_received_history';
+import { useTips } from './use_tips';
 import './download_page.css';
 
 const CAMERA_ERROR = "Impossible d'accéder à la caméra";
@@ -57,7 +58,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
   });
   const { fields, iconSet, disableHistory } = initial;
   const [historic, setHistoric] = useState<HistoryEntry[]>(() => historyOf(store.read('historic')));
-  const [tips, setTips] = useState(initial.tips);
+  const { tips, hideTip } = useTips(store, initial.tips, ui);
   const [urlController, setUrlController] = useState('');
   const [scanning, setScanning] = useState(false);
   const [qrEntry, setQrEntry] = useState<HistoryEntry | undefined>(undefined);
@@ -146,13 +147,6 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     ui.showSnackBar(CAMERA_ERROR, 'error');
   }, [ui]);
 
-  const deleteTip = (index: number) => {
-    ui.haptic.light();
-    const next = tips.filter((_, i) => i !== index);
-    store.write('tips', next);
-    setTips(next);
-  };
-
   const deleteEntry = async (entry: HistoryEntry) => {
     ui.haptic.light();
     await deleteHistoryEntry({ store, ui, client: pageHttpClient }, entry);
@@ -204,7 +198,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           QR Code
         </IonButton>
       </div>
-      <TipsSection tips={tips} iconSet={iconSet} onDelete={deleteTip} />
+      <TipsSection tips={tips} iconSet={iconSet} onHide={hideTip} />
       <HistorySection
         historic={historic}
         received={received}

@@ -4,10 +4,11 @@ import { AppIcon, type IconSet } from '../../theme/icons';
 interface TipsSectionProps {
   tips: string[];
   iconSet: IconSet;
-  onDelete: (index: number) => void;
+  onHide: (index: number) => void;
 }
 
-export function TipsSection({ tips, iconSet, onDelete }: TipsSectionProps) {
+/** The tips still shown; closing one only hides it, which its snackbar can undo. */
+export function TipsSection({ tips, iconSet, onHide }: TipsSectionProps) {
   if (tips.length === 0) return null;
   return (
     <>
@@ -15,13 +16,8 @@ export function TipsSection({ tips, iconSet, onDelete }: TipsSectionProps) {
       {tips.map((tip, index) => (
         <div className="download-card download-tip" key={`${index}-${tip}`}>
           <p className="download-tip-text">{tip}</p>
-          <IonButton fill="clear" aria-label="Supprimer l'astuce" onClick={() => onDelete(index)}>
-            <AppIcon
-              name="delete"
-              set={iconSet === 'iOS' ? 'Material' : iconSet}
-              size={22}
-              slot="icon-only"
-            />
+          <IonButton fill="clear" aria-label="Masquer l'astuce" onClick={() => onHide(index)}>
+            <AppIcon name="close" set={iconSet} size={22} slot="icon-only" />
           </IonButton>
         </div>
       ))}
