@@ -161,7 +161,10 @@ try {
     for (const sdk of SDK_LEVELS) {
       if (code !== 0) break;
       console.log(`\nPlugin layer on API ${sdk}`);
-      code = await junitRun([`-Dandroid.sdk=${sdk}`], testClasses(pluginTests));
+      code = await junitRun(
+        [`-Dandroid.sdk=${sdk}`, `-Dtorvi.android=${join(root, 'android')}`],
+        testClasses(pluginTests),
+      );
     }
     process.exitCode = code;
   } finally {

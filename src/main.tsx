@@ -18,6 +18,7 @@ import { privateDataFiles } from './platform/files';
 import { onRestoredPhoto } from './platform/pickers';
 import { platformSecureStorage } from './platform/secure_storage';
 import { receiveShares } from './platform/share_in';
+import { transferService } from './platform/transfer_service';
 import { PageRequests } from './shell/page_requests';
 import { RenderErrorBoundary, RenderErrorScreen } from './shell/render_error';
 import { SharedInbox } from './shell/shared_inbox';
@@ -54,6 +55,8 @@ async function start(): Promise<void> {
 
   setupIonicReact({ mode: readUseCupertino(store) ? 'ios' : 'md' });
 
+  // A web layer reloaded in the middle of a transfer left its foreground service with nobody to stop it.
+  void transferService.stopLeftover();
   const sharedInbox = new SharedInbox();
   receiveShares((item) => sharedInbox.push(item));
   // A camera photo whose answer outlived the app joins the send page's selection, as a shared file does.

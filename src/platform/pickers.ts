@@ -1,14 +1,13 @@
-// The four pickers of the send page. Android: the file picker plugin and the camera, which hand back paths
-// or content URIs that are read and uploaded natively. Browser: hidden file inputs, whose `File`s are
+// The four pickers of the send page. Android: the system's pickers through the app's plugin, and the
+// camera, which hand back content addresses or paths that are read and uploaded natively. Browser: hidden file inputs, whose `File`s are
 // disk-backed, so picking a large file reads nothing into memory.
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { cleanFileName } from '../utils/file_name';
 import { SourceReadError, type Files, type UploadSource } from './files';
 import { fromBase64, NativeFolderFiles, nativeCode } from './native_files';
-import { TorviNative, type TorviNativeTransfers } from './torvi_native';
+import { TorviNative, type TorviNativePicker, type TorviNativeTransfers } from './torvi_native';
 
 /** A file chosen for sending, held by its path and read only when needed. */
 export interface PickedFile {
@@ -42,6 +41,12 @@ export interface PickedFile {
 }
 
 export type PickerKind = 'files' | 'images' | 'video' | 'camera';
+
+/** What a picker gave: the files taken, in its order, and a French message for each item refused. */
+export interface Picked {
+  files: PickedFile[];
+  refused: string[];
+}
 
 export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -160,24 +165,22 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
-async function pickAndroid(kind: PickerKind): Promise<PickedFile[]> {
-  try {
-    if (kind === 'camera') {
+export async function pickAndroid(
+  kind: PickerKind,
+  plugin: TorviNativePicker = TorviNative,
+): Promise<Picked> {
+  if (kind === 'camera') {
+    try {
       const photo = await Camera.takePhoto({});
-      return photo.uri ? [new AndroidPickedFile(photo.uri)] : [];
+      return { files: photo.uri ? [new AndroidPickedFile(photo.uri)] : [], refused: [] };
+    } catch (error) {
+      if (isCancel(error)) return { files: [], refused: [] };
+      throw error;
     }
-    const options = { limit: kind === 'video' ? 1 : 0, readData: false };
-    const { files } =
-      kind === 'images'
-        ? await FilePicker.pickImages(options)
-        : kind === 'video'
-          ? await FilePicker.pickVideos(options)
-          : await FilePicker.pickFiles(options);
-    return files.flatMap((f) => (f.path ? [new AndroidPickedFile(f.path, f.name, f.size)] : []));
-  } catch (error) {
-    if (isCancel(error)) return [];
-    throw error;
   }
+  // A cancelled pick resolves with nothing; the plugin rejects only when the picker cannot work.
+  const { files, refused } = await plugin.pickFiles({ kind, multiple: kind !== 'video' });
+  return { files: files.map((f) => new AndroidPickedFile(f.path, f.name, f.size)), refused };
 }
 
 const INPUTS: Record<PickerKind, { accept: string; multiple: boolean; capture?: string }> = {
@@ -203,7 +206,7 @@ function browserInput(kind: PickerKind): HTMLInputElement {
   return input;
 }
 
-function pickBrowser(kind: PickerKind): Promise<PickedFile[]> {
+function pickBrowser(kind: PickerKind): Promise<Picked> {
   const input = browserInput(kind);
   return new Promise((resolve) => {
     const done = () => {
@@ -212,7 +215,7 @@ function pickBrowser(kind: PickerKind): Promise<PickedFile[]> {
       const files = [...(input.files ?? [])].map((file) => new BrowserPickedFile(file));
       // Cleared so that picking the same file again fires another change.
       input.value = '';
-      resolve(files);
+      resolve({ files, refused: [] });
     };
     input.addEventListener('change', done);
     input.addEventListener('cancel', done);
@@ -226,7 +229,7 @@ export function sharedFile(file: File | { path: string; name: string }): PickedF
 }
 
 /** The files the user picked, in the picker's order; none when the picker was cancelled. */
-export function pickFiles(kind: PickerKind): Promise<PickedFile[]> {
+export function pickFiles(kind: PickerKind): Promise<Picked> {
   return Capacitor.isNativePlatform() ? pickAndroid(kind) : pickBrowser(kind);
 }
 

@@ -1,31 +1,36 @@
-// Files and texts other apps share with Torvi. Android: the share-target plugin, which copies each shared
-// file into the app's cache and keeps the event of a cold start until a listener is added. Browser: the
-// web app's share target, whose service worker keeps the share until the page it opens takes it.
-import {
-  CapacitorShareTarget,
-  type CapacitorShareTargetPlugin,
-  type ShareReceivedEvent,
-} from '@capgo/capacitor-share-target';
+// Files and texts other apps share with Torvi. Android: the app's plugin, which copies each shared file
+// into the app's cache and keeps the event of a cold start until a listener is added. Browser: the web
+// app's share target, whose service worker keeps the share until the page it opens takes it.
 import { Capacitor } from '@capacitor/core';
 import { debugLog, errorText } from '../utils/debug_log';
 import { sharedFile, type PickedFile } from './pickers';
 import { SHARED_PARAM } from './share_target_fields';
 import { takeShareRecord } from './share_target_record';
+import { TorviNative, type NativeShare, type TorviNativeShares } from './torvi_native';
 
-/** Files go to the send page; a text or link goes to the download page's field. */
-export type SharedItem = { kind: 'files'; files: PickedFile[] } | { kind: 'text'; text: string };
+/**
+ * Files go to the send page, with a message for each shared file that was not taken; a text or link goes
+ * to the download page's field.
+ */
+export type SharedItem =
+  { kind: 'files'; files: PickedFile[]; refused?: string[] } | { kind: 'text'; text: string };
 
 /** Files win over a text sent with them (a caption); an empty share gives nothing. */
-export function sharedItem(text: string, files: PickedFile[]): SharedItem | undefined {
-  if (files.length > 0) return { kind: 'files', files };
+export function sharedItem(
+  text: string,
+  files: PickedFile[],
+  refused: string[] = [],
+): SharedItem | undefined {
+  if (files.length > 0 || refused.length > 0) return { kind: 'files', files, refused };
   const trimmed = text.trim();
   return trimmed === '' ? undefined : { kind: 'text', text: trimmed };
 }
 
-export function itemOfAndroidShare(event: ShareReceivedEvent): SharedItem | undefined {
-  const files = (event.files ?? []).map((file) => sharedFile({ path: file.uri, name: file.name }));
-  const text = (event.texts ?? []).find((t) => typeof t === 'string' && t.trim() !== '') ?? '';
-  return sharedItem(text, files);
+export function itemOfAndroidShare(share: NativeShare): SharedItem | undefined {
+  const files = (share.files ?? []).map((file) => sharedFile({ path: file.uri, name: file.name }));
+  const text = (share.texts ?? []).find((t) => typeof t === 'string' && t.trim() !== '') ?? '';
+  const refused = (share.refused ?? []).filter((r) => typeof r === 'string');
+  return sharedItem(text, files, refused);
 }
 
 /**
@@ -34,11 +39,14 @@ export function itemOfAndroidShare(event: ShareReceivedEvent): SharedItem | unde
  */
 export async function listenToAndroidShares(
   deliver: (item: SharedItem) => void,
-  plugin: Pick<CapacitorShareTargetPlugin, 'addListener'> = CapacitorShareTarget,
+  plugin: TorviNativeShares = TorviNative,
 ): Promise<void> {
-  await plugin.addListener('shareReceived', (event) => {
-    debugLog(`Partage reçu: ${event.files?.length ?? 0} fichier(s), ${event.texts?.length ?? 0} texte(s)`);
-    const item = itemOfAndroidShare(event);
+  await plugin.addListener('shareReceived', (share) => {
+    debugLog(
+      `Partage reçu: ${share.files?.length ?? 0} fichier(s), ${share.texts?.length ?? 0} texte(s), ` +
+        `${share.refused?.length ?? 0} refusé(s)`,
+    );
+    const item = itemOfAndroidShare(share);
     if (item) deliver(item);
   });
 }

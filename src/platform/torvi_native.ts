@@ -91,6 +91,50 @@ export interface TorviNativeTransfers {
   ): Promise<PluginListenerHandle>;
 }
 
+/** What another app shared: each file copied into the app's cache, and why each other one was not taken. */
+export interface NativeShare {
+  title?: string;
+  texts?: string[];
+  files?: { uri: string; name: string }[];
+  refused?: string[];
+}
+
+export interface TorviNativeShares {
+  /** A cold start's share is kept until the first listener is added. */
+  addListener(event: 'shareReceived', listener: (share: NativeShare) => void): Promise<PluginListenerHandle>;
+}
+
+/** An item the picker gave: its address, its provider's name, and its size (0 when the provider gave none). */
+export interface NativePicked {
+  path: string;
+  name: string;
+  size: number;
+}
+
+export interface TorviNativePicker {
+  /**
+   * The system's picker for files, images or videos; a cancelled one gives nothing. `refused`: a French
+   * message for each item the app may not send (its own data).
+   */
+  pickFiles(options: {
+    kind: 'files' | 'images' | 'video';
+    multiple: boolean;
+  }): Promise<{ files: NativePicked[]; refused: string[] }>;
+}
+
+/** The foreground service that keeps transfers going with the app in the background. */
+export interface TorviNativeService {
+  /** Rejects when Android refuses it (from the background, Android 12 and later). */
+  startTransferService(options: { title: string; body: string }): Promise<void>;
+  updateTransferService(options: { title: string; body: string }): Promise<void>;
+  stopTransferService(): Promise<void>;
+  /** The service stopped by itself: "timeout" (Android's time for transfers is up) or "refused". */
+  addListener(
+    event: 'transferServiceStopped',
+    listener: (stopped: { reason: string; message: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
 export interface TorviNativeGallery {
   /** Copies the file into the shared image or video collection; resolves once the copy is committed. */
   saveToGallery(options: {
@@ -124,7 +168,23 @@ export interface TorviNativeSavedFiles {
 }
 
 /** The app's own small Android plugin for what the official ones do not offer. */
-export interface TorviNativePlugin extends TorviNativeTransfers, TorviNativeGallery, TorviNativeSavedFiles {
+export interface TorviNativePlugin
+  extends
+    TorviNativeTransfers,
+    TorviNativeGallery,
+    TorviNativeSavedFiles,
+    TorviNativeShares,
+    TorviNativePicker,
+    TorviNativeService {
+  addListener(
+    event: 'httpProgress',
+    listener: (progress: NativeProgress) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(event: 'shareReceived', listener: (share: NativeShare) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'transferServiceStopped',
+    listener: (stopped: { reason: string; message: string }) => void,
+  ): Promise<PluginListenerHandle>;
   /** The system palette (Android 12 and later); `keyColors` is absent where the system has none. */
   getSystemPalette(): Promise<{ keyColors?: SystemKeyColors }>;
   /** Opens the system file manager on the download folder. */
@@ -159,11 +219,19 @@ export const SAVED_FILE_METHODS = [
   'removeSavedFile',
 ] as const satisfies readonly (keyof TorviNativeSavedFiles)[];
 
+/** Calls that only a device answers; the browser build never makes them. */
+type DeviceOnly =
+  | NativeOnly
+  | 'saveToGallery'
+  | keyof TorviNativeSavedFiles
+  | 'pickFiles'
+  | 'startTransferService'
+  | 'updateTransferService'
+  | 'stopTransferService'
+  | 'addListener';
+
 // The transfer calls exist only on a device: a browser has the fetch and file-system transports instead.
-class TorviNativeWeb
-  extends WebPlugin
-  implements Omit<TorviNativePlugin, NativeOnly | 'saveToGallery' | keyof TorviNativeSavedFiles>
-{
+class TorviNativeWeb extends WebPlugin implements Omit<TorviNativePlugin, DeviceOnly> {
   getSystemPalette(): Promise<{ keyColors?: SystemKeyColors }> {
     return Promise.resolve({});
   }

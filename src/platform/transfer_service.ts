@@ -1,55 +1,33 @@
 // Android may freeze or end a backgrounded app, and with it the send or download whose end the app promises
-// to notify. While one runs, a foreground service with a silent notification keeps the process going.
-import { Capacitor } from '@capacitor/core';
-import {
-  ForegroundService,
-  Importance,
-  type ServiceType,
-} from '@capawesome-team/capacitor-android-foreground-service';
+// to notify. While one runs, a foreground service with a silent notification keeps the process going: the
+// app's own, which stops with the app's task, and stops by itself when Android ends its time.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { debugLog, errorText } from '../utils/debug_log';
 import type { FlowUi } from '../utils/flow_ui';
+import { TorviNative, type TorviNativeService } from './torvi_native';
 
 /** The device side: the foreground service and its notification. */
 export interface ForegroundPort {
-  createChannel(): Promise<void>;
+  /** Starts the service and shows its notification; rejects when Android refuses. */
   start(title: string, body: string): Promise<void>;
   update(title: string, body: string): Promise<void>;
   stop(): Promise<void>;
+  /** Hears the service stop by itself (its time is up, the foreground refused), with a French text. */
+  onStopped(listener: (message: string) => void): void;
 }
 
-const CHANNEL = 'transferts';
-/** Not 0: the notifications of finished transfers use 0, and must not replace this one. */
-const NOTIFICATION_ID = 1;
-/** Android's FOREGROUND_SERVICE_TYPE_DATA_SYNC, which the plugin's enum does not list. */
-const DATA_SYNC = 1 as ServiceType;
 const UPDATE_INTERVAL_MS = 1000;
 
-type ForegroundServiceApi = Pick<
-  typeof ForegroundService,
-  'createNotificationChannel' | 'startForegroundService' | 'updateForegroundService' | 'stopForegroundService'
->;
-
-export function foregroundServicePort(plugin: ForegroundServiceApi = ForegroundService): ForegroundPort {
-  const options = (title: string, body: string) => ({
-    id: NOTIFICATION_ID,
-    title,
-    body,
-    smallIcon: 'ic_notification',
-    silent: true,
-    notificationChannelId: CHANNEL,
-    serviceType: DATA_SYNC,
-  });
+export function foregroundServicePort(plugin: TorviNativeService = TorviNative): ForegroundPort {
+  let listening: Promise<PluginListenerHandle> | undefined;
   return {
-    createChannel: () =>
-      plugin.createNotificationChannel({
-        id: CHANNEL,
-        name: 'Transferts en cours',
-        description: 'Progression des envois et des téléchargements',
-        importance: Importance.Low,
-      }),
-    start: (title, body) => plugin.startForegroundService(options(title, body)),
-    update: (title, body) => plugin.updateForegroundService(options(title, body)),
-    stop: () => plugin.stopForegroundService(),
+    start: (title, body) => plugin.startTransferService({ title, body }),
+    update: (title, body) => plugin.updateTransferService({ title, body }),
+    stop: () => plugin.stopTransferService(),
+    onStopped(listener) {
+      listening ??= plugin.addListener('transferServiceStopped', ({ message }) => listener(message));
+      listening.catch((error: unknown) => debugLog(`Service de premier plan: ${errorText(error)}`));
+    },
   };
 }
 
@@ -62,19 +40,40 @@ interface Run {
 /**
  * One foreground service for every transfer under way: it starts when the first run opens its progress
  * dialog and stops when the last one ends, whatever the outcome, the page gone included. Its notification
- * shows the newest run's progress, at most once a second.
+ * shows the newest run's progress, at most once a second. A service Android refused or stopped is not
+ * asked for again until every run under way has ended; the runs go on without it.
  */
 export class TransferService {
   private readonly runs = new Set<Run>();
   private started = false;
-  private channel: Promise<void> | undefined;
+  /** Android refused the service, or stopped it, for the runs under way. */
+  private refused = false;
   private lastUpdate = 0;
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly port: ForegroundPort | undefined,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    port?.onStopped((message) => {
+      debugLog(`Service de premier plan arrêté par Android: ${message}`);
+      this.started = false;
+      this.refused = this.runs.size > 0;
+    });
+  }
+
+  /**
+   * Stops a service left by a previous web layer: one reloaded while a transfer ran leaves its service
+   * with nothing to stop it. Called once, as the app starts.
+   */
+  stopLeftover(): Promise<void> {
+    const port = this.port;
+    if (!port) return Promise.resolve();
+    this.queue = this.queue
+      .then(() => port.stop())
+      .catch((error: unknown) => debugLog(`Service de premier plan: ${errorText(error)}`));
+    return this.queue;
+  }
 
   /** Runs `operation` with a `ui` whose progress dialog also drives the service. */
   async run<P, T>(
@@ -130,6 +129,7 @@ export class TransferService {
     this.queue = this.queue
       .then(async () => {
         if (this.runs.size === 0) {
+          this.refused = false;
           if (this.started) {
             this.started = false;
             await port.stop();
@@ -137,10 +137,14 @@ export class TransferService {
           return;
         }
         if (this.started) return port.update(title, body);
-        this.channel ??= port.createChannel();
-        await this.channel;
-        this.started = true;
-        await port.start(title, body);
+        if (this.refused) return;
+        try {
+          await port.start(title, body);
+          this.started = true;
+        } catch (error) {
+          this.refused = true;
+          throw error;
+        }
       })
       .catch((error: unknown) => debugLog(`Service de premier plan: ${errorText(error)}`));
   }

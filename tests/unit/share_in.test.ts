@@ -1,25 +1,25 @@
-import type { ShareReceivedEvent } from '@capgo/capacitor-share-target';
 import { describe, expect, it } from 'vitest';
 import { sharedFile } from '../../src/platform/pickers';
 import { itemOfAndroidShare, listenToAndroidShares, type SharedItem } from '../../src/platform/share_in';
 import { sharedText } from '../../src/platform/share_target_record';
 import { SharedInbox } from '../../src/shell/shared_inbox';
+import type { NativeShare } from '../../src/platform/torvi_native';
 
 /**
- * The share-target plugin as its Android side behaves: an event sent while no listener is there is kept
+ * The app's plugin as its Android side behaves for shares: an event sent while no listener is there is kept
  * and handed to the first listener added (a cold start); later events go to the listeners there are (a
  * warm start).
  */
 class PluginStandIn {
-  private listeners: ((event: ShareReceivedEvent) => void)[] = [];
-  private retained: ShareReceivedEvent[] = [];
+  private listeners: ((event: NativeShare) => void)[] = [];
+  private retained: NativeShare[] = [];
 
-  share(event: ShareReceivedEvent): void {
+  share(event: NativeShare): void {
     if (this.listeners.length === 0) this.retained.push(event);
     else for (const listener of this.listeners) listener(event);
   }
 
-  addListener(_name: 'shareReceived', listener: (event: ShareReceivedEvent) => void) {
+  addListener(_name: 'shareReceived', listener: (event: NativeShare) => void) {
     this.listeners.push(listener);
     if (this.listeners.length === 1) {
       const retained = this.retained;
@@ -30,17 +30,14 @@ class PluginStandIn {
   }
 }
 
-const photos: ShareReceivedEvent = {
+const photos: NativeShare = {
   title: 'Vacances',
   texts: ['Les photos de dimanche'],
   files: [
-    {
-      uri: '/data/user/0/fr.orvane.torvi/cache/shared_files/1/plage.jpg',
-      name: 'plage.jpg',
-      mimeType: 'image/jpeg',
-    },
-    { uri: 'content://media/external/images/media/42', name: 'dune.jpg', mimeType: 'image/jpeg' },
+    { uri: '/data/user/0/fr.orvane.torvi/cache/shared_files/1/plage.jpg', name: 'plage.jpg' },
+    { uri: '/data/user/0/fr.orvane.torvi/cache/shared_files/2/dune.jpg', name: 'dune.jpg' },
   ],
+  refused: [],
 };
 
 function summary(item: SharedItem) {
@@ -69,7 +66,7 @@ describe('shares from other Android apps', () => {
         kind: 'files',
         files: [
           ['plage.jpg', '/data/user/0/fr.orvane.torvi/cache/shared_files/1/plage.jpg'],
-          ['dune.jpg', 'content://media/external/images/media/42'],
+          ['dune.jpg', '/data/user/0/fr.orvane.torvi/cache/shared_files/2/dune.jpg'],
         ],
       },
     ]);
@@ -94,6 +91,24 @@ describe('shares from other Android apps', () => {
     expect(texts).toEqual(['https://torvi.example.org/d.html?aB3dE5']);
     expect(files).toEqual([2]);
     expect(shown).toEqual(['text', 'files']);
+  });
+
+  it('files the plugin refused reach the send page with their reasons, even when none was taken', async () => {
+    const plugin = new PluginStandIn();
+    const inbox = new SharedInbox();
+    await listenToAndroidShares((item) => inbox.push(item), plugin);
+    const taken: SharedItem[] = [];
+    inbox.take('files', (item) => taken.push(item));
+    const refusal = 'Fichier refusé : il fait partie des données de Torvi';
+    plugin.share({ title: '', texts: ['une légende'], files: [], refused: [refusal] });
+    plugin.share({
+      ...photos,
+      refused: ['Le fichier partagé coupé.mp4 est incomplet (600 octets reçus sur 1000)'],
+    });
+    expect(taken.map((item) => (item.kind === 'files' ? [item.files.length, item.refused] : item))).toEqual([
+      [0, [refusal]],
+      [2, ['Le fichier partagé coupé.mp4 est incomplet (600 octets reçus sur 1000)']],
+    ]);
   });
 
   it('a page that goes away leaves the next shares waiting for its successor', () => {
@@ -143,7 +158,7 @@ describe('names other apps give to shared files', () => {
     const shared = itemOfAndroidShare({
       title: '',
       texts: [],
-      files: [{ uri: 'content://media/external/file/42', name: given, mimeType: 'text/plain' }],
+      files: [{ uri: 'content://media/external/file/42', name: given }],
     });
     const name = shared?.kind === 'files' ? shared.files[0].name : undefined;
     // Without a name of its own, Android's file is named after its address.

@@ -5,13 +5,16 @@ import { RecorderUi } from '../setup/recorder_ui';
 
 class FakeForeground implements ForegroundPort {
   calls: string[] = [];
-  createChannel() {
-    this.calls.push('channel');
-    return Promise.resolve();
-  }
+  /** What the next starts answer, in turn: a refusal, or nothing for a start that works. */
+  refusals: (Error | undefined)[] = [];
+  stopped: ((message: string) => void) | undefined;
   start(title: string, body: string) {
     this.calls.push(`start ${title} | ${body}`);
-    return Promise.resolve();
+    const refusal = this.refusals.shift();
+    return refusal ? Promise.reject(refusal) : Promise.resolve();
+  }
+  onStopped(listener: (message: string) => void) {
+    this.stopped = listener;
   }
   update(title: string, body: string) {
     this.calls.push(`update ${title} | ${body}`);
@@ -66,8 +69,7 @@ describe('the foreground service of a transfer', () => {
     const { port, service } = setup();
     await service.run('Envoi en cours', new RecorderUi<string>(), (v) => v, flow).catch(() => undefined);
     await service.settled();
-    expect(port.calls[0]).toBe('channel');
-    expect(port.calls[1]).toBe('start Envoi en cours | Préparation...');
+    expect(port.calls[0]).toBe('start Envoi en cours | Préparation...');
     expect(port.calls.at(-1)).toBe('stop');
     expect(port.calls.filter((c) => c === 'stop')).toHaveLength(1);
   });
@@ -90,7 +92,6 @@ describe('the foreground service of a transfer', () => {
     await service.settled();
     // The fake clock moves 600 ms per reading: every other publication gets through.
     expect(port.calls).toEqual([
-      'channel',
       'start Téléchargement en cours | a',
       'update Téléchargement en cours | c',
       'update Téléchargement en cours | e',
@@ -142,5 +143,60 @@ describe('the foreground service of a transfer', () => {
     );
     await service.settled();
     expect(port.calls).toEqual([]);
+  });
+
+  /** A run whose progress is published twice a second for a while, then ends. */
+  async function publishing(service: TransferService, title: string, values: string[]) {
+    await service.run(
+      title,
+      new RecorderUi<string>(),
+      (v) => v,
+      async (ui) => {
+        ui.progress.open(values[0]);
+        for (const value of values.slice(1)) {
+          ui.progress.publish(value);
+          await service.settled();
+        }
+        ui.progress.close();
+      },
+    );
+    await service.settled();
+  }
+
+  it('a refused start sends no update and is tried again only for the next runs', async () => {
+    const { port, service } = setup();
+    port.refusals = [new Error('Le service de transfert ne peut pas démarrer')];
+    await publishing(service, 'Envoi en cours', ['a', 'b', 'c', 'd', 'e']);
+    expect(port.calls).toEqual(['start Envoi en cours | a']);
+
+    await publishing(service, 'Envoi en cours', ['f', 'g', 'h']);
+    expect(port.calls.slice(1)).toEqual(['start Envoi en cours | f', 'update Envoi en cours | h', 'stop']);
+  });
+
+  it('a service Android stopped is not restarted under the runs it served', async () => {
+    const { port, service } = setup();
+    await service.run(
+      'Téléchargement en cours',
+      new RecorderUi<string>(),
+      (v) => v,
+      async (ui) => {
+        ui.progress.open('a');
+        await service.settled();
+        port.stopped?.('Android a mis fin au service de transfert : son temps du jour est écoulé');
+        for (const value of ['b', 'c', 'd']) {
+          ui.progress.publish(value);
+          await service.settled();
+        }
+        ui.progress.close();
+      },
+    );
+    await service.settled();
+    expect(port.calls).toEqual(['start Téléchargement en cours | a']);
+  });
+
+  it('stops a service left by a previous web layer, once, as the app starts', async () => {
+    const { port, service } = setup();
+    await service.stopLeftover();
+    expect(port.calls).toEqual(['stop']);
   });
 });

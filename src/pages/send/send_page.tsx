@@ -87,13 +87,15 @@ export function SendPage({ useCupertino }: SendPageProps) {
     setSelected((list) => [...list, ...picked.map((file) => ({ id: nextId.current++, file }))]);
   };
 
-  // Files shared from another app join the selection as if they had been picked.
+  // Files shared from another app join the selection as if they had been picked; those the app refused
+  // say why.
   useEffect(
     () =>
-      sharedInbox.take('files', ({ files }) =>
-        setSelected((list) => [...list, ...files.map((file) => ({ id: nextId.current++, file }))]),
-      ),
-    [sharedInbox],
+      sharedInbox.take('files', ({ files, refused }) => {
+        setSelected((list) => [...list, ...files.map((file) => ({ id: nextId.current++, file }))]);
+        for (const refusal of refused ?? []) ui.showSnackBar(refusal, 'warning');
+      }),
+    [sharedInbox, ui],
   );
 
   const sending = useRef(false);

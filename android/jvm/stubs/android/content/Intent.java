@@ -192,6 +192,15 @@ public class Intent implements Parcelable {
         return this;
     }
 
+    public CharSequence getCharSequenceExtra(String name) {
+        return extras == null ? null : extras.getCharSequence(name);
+    }
+
+    public Intent putExtra(String name, CharSequence value) {
+        extras().putCharSequence(name, value);
+        return this;
+    }
+
     public String getStringExtra(String name) {
         return extras == null ? null : extras.getString(name);
     }

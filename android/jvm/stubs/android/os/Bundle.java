@@ -34,6 +34,16 @@ public final class Bundle {
         map.put(key, value);
     }
 
+    public void putCharSequence(String key, CharSequence value) {
+        map.put(key, value);
+    }
+
+    /** Any text: a String is a CharSequence too, while getString refuses a styled text. */
+    public CharSequence getCharSequence(String key) {
+        Object value = map.get(key);
+        return value instanceof CharSequence ? (CharSequence) value : null;
+    }
+
     public void putInt(String key, int value) {
         map.put(key, value);
     }

@@ -29,6 +29,8 @@ public class Bridge {
     private final ExecutorService pluginThread = thread("CapacitorPlugins");
     private final ExecutorService mainThread = thread("main");
     private final List<Object[]> launched = new CopyOnWriteArrayList<>();
+    /** JVM only: what starting an activity for a result throws, as when no app takes its intent. */
+    public volatile RuntimeException refuseLaunches;
 
     private ExecutorService thread(final String name) {
         return Executors.newSingleThreadExecutor(runnable -> {
@@ -140,6 +142,8 @@ public class Bridge {
     }
 
     void launchForResult(Plugin plugin, PluginCall call, Intent intent, String callbackName) {
+        RuntimeException refusal = refuseLaunches;
+        if (refusal != null) throw refusal;
         launched.add(new Object[] { plugin, call.getCallbackId(), intent, callbackName });
     }
 
@@ -153,11 +157,16 @@ public class Bridge {
         return launched;
     }
 
-    /** JVM only: waits until both threads have run what was handed to them so far. */
+    /** JVM only: waits until both threads have run what was handed to them so far; a blocked thread fails. */
     public void drain() throws Exception {
         for (int round = 0; round < 3; round++) {
-            pluginThread.submit(() -> {}).get();
-            mainThread.submit(() -> {}).get();
+            pluginThread.submit(() -> {}).get(5, java.util.concurrent.TimeUnit.SECONDS);
+            mainThread.submit(() -> {}).get(5, java.util.concurrent.TimeUnit.SECONDS);
         }
+    }
+
+    /** JVM only: the registered plugin of that name. */
+    public Plugin pluginInstance(String pluginId) {
+        return plugins.get(pluginId);
     }
 }

@@ -123,9 +123,9 @@ public class Plugin {
 
     /** The activity's answer goes to the method named `callbackName` marked @ActivityCallback, on the main thread. */
     public void startActivityForResult(PluginCall call, Intent intent, String callbackName) {
+        bridge.launchForResult(this, call, intent, callbackName);
         lastPluginCallId = call.getCallbackId();
         bridge.saveCall(call);
-        bridge.launchForResult(this, call, intent, callbackName);
     }
 
     /** JVM only: the answer of the activity last started for a result, delivered as Capacitor delivers it. */

@@ -16,6 +16,8 @@ public abstract class PackageManager {
         throw new UnsupportedOperationException("getInstallSourceInfo not implemented in subclass");
     }
 
+    public abstract android.content.Intent getLaunchIntentForPackage(String packageName);
+
     /** @deprecated from API 30, in favour of getInstallSourceInfo. */
     @Deprecated
     public abstract String getInstallerPackageName(String packageName);

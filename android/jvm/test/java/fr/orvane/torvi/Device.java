@@ -1,18 +1,30 @@
 package fr.orvane.torvi;
 
+import android.app.ForegroundServiceStartNotAllowedException;
+import android.app.NotificationManager;
+import android.app.Service;
 import android.content.ComponentName;
 import android.content.ContentResolver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ApplicationInfo;
+import android.content.pm.InstallSourceInfo;
 import android.content.pm.PackageManager;
+import android.content.pm.ServiceInfo;
 import android.content.res.Resources;
+import android.os.Build;
+import android.os.PowerManager;
 import android.test.mock.MockContentResolver;
 import java.io.File;
 import java.io.IOException;
 import java.nio.file.Files;
+import java.util.HashMap;
 import java.util.List;
+import java.util.Map;
 import java.util.concurrent.CopyOnWriteArrayList;
+import javax.xml.parsers.DocumentBuilderFactory;
+import org.w3c.dom.Element;
+import org.w3c.dom.NodeList;
 
 /**
  * One device for one test: the app's private folders and the user's shared storage in a temporary folder,
@@ -28,11 +40,25 @@ class Device extends Context {
     final MockContentResolver resolver = new MockContentResolver();
     final FakeMediaStore media;
     final FakeDocuments documents = new FakeDocuments();
+    /** The app's own FileProvider: it would serve whatever it exposes with the app's own rights. */
+    final FakeDocuments ownProvider = new FakeDocuments();
     final List<Intent> activities = new CopyOnWriteArrayList<>();
     /** What startActivity throws instead of starting, in turn; null: starts. */
     final List<RuntimeException> activityRefusals = new CopyOnWriteArrayList<>();
-    Resources resources;
-    PackageManager packages;
+    final NotificationManager notifications = new NotificationManager();
+    final PowerManager power = new PowerManager();
+    /** What the system would end the app for, as it would say it. */
+    final List<String> systemCrashes = new CopyOnWriteArrayList<>();
+    /** Foreground services refused at their start, as from the background on Android 12 and later. */
+    volatile boolean refuseForegroundStarts;
+    /** What the next service's startForeground throws. */
+    volatile RuntimeException nextForegroundRefusal;
+    volatile String installer = "com.android.vending";
+    Resources resources = new Palette();
+    PackageManager packages = new Packages();
+    private Service service;
+    private Service.Record lastRecord;
+    private int startId;
 
     Device() throws IOException {
         root = Files.createTempDirectory("torvi-device").toFile();
@@ -45,6 +71,61 @@ class Device extends Context {
         media = new FakeMediaStore(storage);
         resolver.addProvider("media", media);
         resolver.addProvider(FakeDocuments.AUTHORITY, documents);
+        resolver.addProvider(OWN_PROVIDER, ownProvider);
+    }
+
+    /** The colours of the system's tonal palettes, and the app's notification icon. */
+    @SuppressWarnings("deprecation")
+    static final class Palette extends Resources {
+        private static final Map<String, Integer> IDS = new HashMap<>();
+        private static final Map<Integer, Integer> COLORS = new HashMap<>();
+
+        static {
+            String[] names = { "accent1", "accent2", "accent3", "neutral1", "neutral2" };
+            int[] colors = { 0xFF3F51B5, 0xFF8BC34A, 0xFFFF9800, 0xFF9E9E9E, 0xFF607D8B };
+            for (int i = 0; i < names.length; i++) {
+                IDS.put("android:color/system_" + names[i] + "_500", 0x0106001d + i);
+                COLORS.put(0x0106001d + i, colors[i]);
+            }
+            IDS.put(PACKAGE + ":drawable/ic_notification", 0x7f080001);
+        }
+
+        Palette() {
+            super(null, null, null);
+        }
+
+        @Override
+        public int getIdentifier(String name, String defType, String defPackage) {
+            Integer id = IDS.get(defPackage + ":" + defType + "/" + name);
+            return id == null ? 0 : id;
+        }
+
+        @Override
+        public int getColor(int id, Theme theme) {
+            Integer color = COLORS.get(id);
+            if (color == null) throw new NotFoundException("Resource ID #0x" + Integer.toHexString(id));
+            return color;
+        }
+    }
+
+    final class Packages extends PackageManager {
+        @Override
+        public InstallSourceInfo getInstallSourceInfo(String packageName) throws NameNotFoundException {
+            if (!packageName.equals(PACKAGE)) throw new NameNotFoundException(packageName);
+            return new InstallSourceInfo(installer);
+        }
+
+        @Override
+        @Deprecated
+        public String getInstallerPackageName(String packageName) {
+            if (!packageName.equals(PACKAGE)) throw new IllegalArgumentException("Unknown package: " + packageName);
+            return installer;
+        }
+
+        @Override
+        public Intent getLaunchIntentForPackage(String packageName) {
+            return new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER);
+        }
     }
 
     File cache() {
@@ -128,27 +209,122 @@ class Device extends Context {
     }
 
     @Override
-    public ComponentName startService(Intent service) {
-        throw new IllegalStateException("Not allowed to start service: the app is in the background");
+    public ComponentName startService(Intent intent) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            throw new IllegalStateException("Not allowed to start service " + intent.getComponent().getClassName() + ": app is in background");
+        }
+        return start(intent, false);
     }
 
     @Override
-    public ComponentName startForegroundService(Intent service) {
-        throw new UnsupportedOperationException("no services on this device");
+    public ComponentName startForegroundService(Intent intent) {
+        if (refuseForegroundStarts && Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+            throw new ForegroundServiceStartNotAllowedException("startForegroundService() not allowed due to mAllowStartForeground false");
+        }
+        return start(intent, true);
+    }
+
+    /** As the system starts a service: created once, then each start command on it. */
+    private synchronized ComponentName start(Intent intent, boolean foreground) {
+        if (service == null) {
+            try {
+                service = (Service) Class.forName(intent.getComponent().getClassName()).getDeclaredConstructor().newInstance();
+            } catch (ReflectiveOperationException e) {
+                throw new IllegalStateException(e);
+            }
+            service.attachForTest(this);
+            service.onCreate();
+        }
+        service.record().foregroundRequired |= foreground;
+        service.record().refusal = nextForegroundRefusal;
+        nextForegroundRefusal = null;
+        run(service, intent);
+        return intent.getComponent();
+    }
+
+    /** One start command, and what the system makes of how the service answered it. */
+    synchronized void run(Service started, Intent intent) {
+        if (started != service) {
+            started.attachForTest(this);
+            service = started;
+        }
+        lastRecord = started.record();
+        try {
+            started.onStartCommand(intent, 0, ++startId);
+        } catch (RuntimeException e) {
+            systemCrashes.add("onStartCommand threw " + e);
+        }
+        judge("started");
+    }
+
+    private void judge(String after) {
+        Service.Record record = lastRecord;
+        if (record.foregroundRequired && record.stopped) {
+            systemCrashes.add(after + ": stopped before startForeground, after startForegroundService");
+        } else if (record.foregroundRequired) {
+            systemCrashes.add(after + ": Context.startForegroundService() did not then call Service.startForeground()");
+        }
+        if (record.stopped && service != null) {
+            service.onDestroy();
+            service = null;
+        }
+    }
+
+    Service.Record serviceRecord() {
+        return lastRecord;
     }
 
     @Override
-    public boolean stopService(Intent service) {
-        return false;
+    public synchronized boolean stopService(Intent intent) {
+        if (service == null || !service.getClass().getName().equals(intent.getComponent().getClassName())) return false;
+        service.record().stopped = true;
+        judge("stopService");
+        return true;
+    }
+
+    /** Android 14 and later: the service's time is up; it must stop within seconds. */
+    synchronized void timeUp() {
+        if (service == null) return;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.VANILLA_ICE_CREAM) service.onTimeout(startId, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
+        else service.onTimeout(startId);
+        if (!service.record().stopped) systemCrashes.add("A foreground service of type dataSync did not stop within its timeout");
+        judge("timeout");
+    }
+
+    /** The user swipes the app from the recent apps: a service the manifest stops with the task stops. */
+    synchronized void removeTask() throws Exception {
+        if (service == null) return;
+        if (stopsWithTask(service.getClass().getName())) service.record().stopped = true;
+        else service.onTaskRemoved(new Intent(Intent.ACTION_MAIN));
+        judge("task removed");
+    }
+
+    private static boolean stopsWithTask(String className) throws Exception {
+        DocumentBuilderFactory factory = DocumentBuilderFactory.newInstance();
+        factory.setNamespaceAware(true);
+        File manifest = new File(System.getProperty("torvi.android", "android"), "app/src/main/AndroidManifest.xml");
+        NodeList services = factory.newDocumentBuilder().parse(manifest).getElementsByTagName("service");
+        String ns = "http://schemas.android.com/apk/res/android";
+        for (int i = 0; i < services.getLength(); i++) {
+            Element element = (Element) services.item(i);
+            String name = element.getAttributeNS(ns, "name");
+            String full = name.startsWith(".") ? PACKAGE + name : name;
+            if (full.equals(className)) return "true".equals(element.getAttributeNS(ns, "stopWithTask"));
+        }
+        throw new IllegalStateException(className + " is not declared in the manifest");
     }
 
     @Override
     public Object getSystemService(String name) {
+        if (name.equals(NOTIFICATION_SERVICE)) return notifications;
+        if (name.equals(POWER_SERVICE)) return power;
         return null;
     }
 
     @Override
     public String getSystemServiceName(Class<?> serviceClass) {
+        if (serviceClass == NotificationManager.class) return NOTIFICATION_SERVICE;
+        if (serviceClass == PowerManager.class) return POWER_SERVICE;
         return null;
     }
 }

@@ -41,6 +41,8 @@ final class FakeDocuments extends ContentProvider {
     }
 
     final Map<String, Document> documents = new ConcurrentHashMap<>();
+    /** When set, a query waits for it: a provider slow to answer, as a cloud drive's is. */
+    volatile java.util.concurrent.CountDownLatch queryLatch;
     /** Every call the provider got, as "query <uri>" or "open <uri>". */
     final List<String> calls = new CopyOnWriteArrayList<>();
 
@@ -63,6 +65,14 @@ final class FakeDocuments extends ContentProvider {
     @Override
     public Cursor query(Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) {
         calls.add("query " + uri);
+        java.util.concurrent.CountDownLatch latch = queryLatch;
+        if (latch != null) {
+            try {
+                latch.await();
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+            }
+        }
         Document document = documentOf(uri);
         String[] columns = projection != null ? projection : new String[] { OpenableColumns.DISPLAY_NAME, OpenableColumns.SIZE };
         MatrixCursor cursor = new MatrixCursor(columns);

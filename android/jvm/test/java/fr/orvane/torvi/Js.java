@@ -116,6 +116,14 @@ final class Js {
         return next(send(method, options), 10);
     }
 
+    /** Waits for `list` to hold at least `count` items: events reach the web view on threads of their own. */
+    static <T> List<T> await(List<T> list, int count) throws InterruptedException {
+        long deadline = System.currentTimeMillis() + 5000;
+        while (list.size() < count && System.currentTimeMillis() < deadline) Thread.sleep(10);
+        if (list.size() < count) throw new AssertionError("waited for " + count + ", got " + list);
+        return list;
+    }
+
     /** Events of `event` as a listener added from the web layer receives them. */
     List<JSONObject> listen(String event) throws Exception {
         final List<JSONObject> events = new CopyOnWriteArrayList<>();

@@ -161,10 +161,9 @@ public class PluginCallsTest {
             JSONObject saved = js.call("httpSave", "{'id':'d1','to':{'folder':" + cache + ",'path':'Download/film.mp4'}}").ok();
             assertEquals(3_000_000, saved.getLong("received"));
         }
-        js.bridge.drain();
-        long deadline = System.currentTimeMillis() + 2000;
-        while (events.isEmpty() && System.currentTimeMillis() < deadline) Thread.sleep(20);
-        JSONObject last = events.get(events.size() - 1);
+        long deadline = System.currentTimeMillis() + 5000;
+        while (System.currentTimeMillis() < deadline && (events.isEmpty() || events.get(events.size() - 1).getLong("received") < 3_000_000)) Thread.sleep(10);
+        JSONObject last = Js.await(events, 1).get(events.size() - 1);
         assertEquals("d1", last.getString("id"));
         assertEquals(3_000_000, last.getLong("received"));
         assertEquals(3_000_000, last.getLong("total"));
@@ -184,5 +183,31 @@ public class PluginCallsTest {
         js.call("removeFile", "{'folder':" + cache + ",'path':'tmp','recursive':true}").ok();
         assertTrue(!new File(device.cache(), "tmp").exists());
         js.call("httpCancel", "{'id':'never opened'}").ok();
+    }
+
+    /** A picker, or a caller, that names the app's own data gets nothing of it: only the cache is readable. */
+    @Test
+    public void theAppsOwnDataIsNeverReadForSending() throws Exception {
+        File settings = new File(device.getFilesDir(), "settings.json");
+        Files.write(settings.toPath(), "{\"deleteKey\":\"secret\"}".getBytes("UTF-8"));
+        device.ownProvider.publish("content://" + Device.OWN_PROVIDER + "/files/settings.json", settings, "settings.json", null);
+        File shared = new File(device.cache(), "shared_files/1/photo.jpg");
+        shared.getParentFile().mkdirs();
+        Files.write(shared.toPath(), random(100, 5));
+        String cache = JSONObject.quote(device.cache().getPath()).replace('"', '\'');
+        String[] refused = {
+            settings.getPath(),
+            android.net.Uri.fromFile(settings).toString(),
+            new File(device.cache(), "../files/settings.json").getPath(),
+            "content://" + Device.OWN_PROVIDER + "/files/settings.json",
+        };
+        for (String source : refused) {
+            String from = "{'source':" + JSONObject.quote(source).replace('"', '\'') + "}";
+            assertEquals(source, fr.orvane.torvi.core.OwnData.REFUSED_OWN, js.call("readFile", from).rejected("SOURCE").message);
+            js.call("sourceSize", from).rejected("SOURCE");
+            js.call("copyRange", "{'from':" + from + ",'to':{'folder':" + cache + ",'path':'tmp/x'},'offset':0,'length':1}").rejected("SOURCE");
+        }
+        assertEquals(Arrays.asList(), device.ownProvider.calls);
+        assertEquals(100, js.call("sourceSize", "{'source':" + quoted(shared) + "}").ok().getLong("size"));
     }
 }

@@ -1,100 +1,99 @@
 package fr.orvane.torvi;
 
+import android.app.Activity;
 import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Build;
-import android.provider.DocumentsContract;
-import android.util.Base64;
+import androidx.activity.result.ActivityResult;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import fr.orvane.torvi.core.Events;
 import fr.orvane.torvi.core.GalleryFiles;
 import fr.orvane.torvi.core.Location;
 import fr.orvane.torvi.core.NativeError;
+import fr.orvane.torvi.core.OwnData;
 import fr.orvane.torvi.core.TorviCore;
 import java.io.File;
+import java.util.Arrays;
+import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * What the official plugins do not offer: the system palette, the file manager, the installer, and the
- * heavy file and HTTP work of transfers, which `TorviCore` does with streams on threads of its own.
+ * What the official plugins do not offer: the heavy file and HTTP work of transfers, which `TorviCore`
+ * does with streams on threads of its own, the pickers, files shared by other apps, the transfer service,
+ * the system palette, the file manager and the installer.
  */
 @CapacitorPlugin(name = "TorviNative")
 public class TorviNativePlugin extends Plugin {
+    static final String SERVICE_STOPPED_EVENT = "transferServiceStopped";
 
     private final ExecutorService workers = Executors.newCachedThreadPool();
     private TorviCore core;
+    private OwnData own;
+    private ShareIn shareIn;
 
     @Override
     public void load() {
-        core = new TorviCore(new DeviceSources(getContext()), new Events() {
+        Context context = getContext();
+        File data = new File(context.getApplicationInfo().dataDir);
+        own = new OwnData(
+            Arrays.asList(data, context.getFilesDir(), new File("/data/data", context.getPackageName())),
+            Arrays.asList(context.getCacheDir()),
+            context.getPackageName()
+        );
+        core = new TorviCore(new DeviceSources(context), new Events() {
             @Override
             public void emit(final String event, final Map<String, Object> data) {
                 // Listener lists belong to the plugin thread, where listeners are added.
-                execute(() -> notifyListeners(event, toJs(data)));
+                execute(() -> notifyListeners(event, Background.toJs(data)));
             }
-        });
+        }, own);
+        // The launch intent comes as a new intent too, once the bridge is up: shares are taken there only.
+        shareIn = new ShareIn(context, own, share -> execute(() -> notifyListeners(ShareIn.EVENT, share, true)));
+        shareIn.forgetCopies();
+        TransferForegroundService.listen((reason, message) -> execute(() -> {
+            JSObject stopped = new JSObject();
+            stopped.put("reason", reason);
+            stopped.put("message", message);
+            notifyListeners(SERVICE_STOPPED_EVENT, stopped);
+        }));
     }
 
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        shareIn.take(intent);
+    }
+
+    /** The web layer is gone with its activity: nothing it started may outlive it. */
     @Override
     protected void handleOnDestroy() {
         core.cancelAll();
         workers.shutdownNow();
-    }
-
-    interface Task {
-        JSObject run() throws NativeError;
-    }
-
-    /**
-     * Runs `task` on a worker and settles the call whatever happens: an error left to a worker thread ends
-     * the app, and a call never settled leaves its promise waiting for ever. An answer too large for memory
-     * is the likeliest of those errors.
-     */
-    private void inBackground(final PluginCall call, final String code, final Task task) {
-        Runnable work = () -> {
-            try {
-                call.resolve(task.run());
-            } catch (NativeError e) {
-                call.reject(e.getMessage(), e.code());
-            } catch (OutOfMemoryError e) {
-                call.reject("Mémoire insuffisante pour cette réponse", NativeError.TOO_LARGE);
-            } catch (Exception e) {
-                call.reject(String.valueOf(e.getMessage()), code, e);
-            } catch (Throwable e) {
-                call.reject(String.valueOf(e), code);
-            }
-        };
+        shareIn.stop();
+        TransferForegroundService.listen(null);
         try {
-            workers.execute(work);
-        } catch (RuntimeException e) {
-            call.reject("L'application se ferme", NativeError.ABORTED);
+            getContext().stopService(new Intent(getContext(), TransferForegroundService.class));
+        } catch (RuntimeException ignored) {
+            // not running
         }
+    }
+
+    private void inBackground(PluginCall call, String code, Background.Task task) {
+        Background.run(workers, call, code, task);
     }
 
     /** Runs the call's method of the core: plugin methods share one thread, transfers block. */
     private void runCore(final PluginCall call) {
         final String method = call.getMethodName();
         final JsArgs args = new JsArgs(call.getData());
-        inBackground(call, NativeError.NETWORK, () -> toJs(core.call(method, args)));
-    }
-
-    @SuppressWarnings("unchecked")
-    static JSObject toJs(Map<String, Object> map) {
-        JSObject out = new JSObject();
-        for (Map.Entry<String, Object> entry : map.entrySet()) {
-            Object value = entry.getValue();
-            if (value instanceof byte[]) out.put(entry.getKey(), Base64.encodeToString((byte[]) value, Base64.NO_WRAP));
-            else if (value instanceof Map) out.put(entry.getKey(), toJs((Map<String, Object>) value));
-            else out.put(entry.getKey(), value);
-        }
-        return out;
+        inBackground(call, NativeError.NETWORK, () -> Background.toJs(core.call(method, args)));
     }
 
     @PluginMethod
@@ -207,74 +206,103 @@ public class TorviNativePlugin extends Plugin {
         inBackground(call, NativeError.TARGET, () -> new SavedFileCalls(getContext()).remove(args));
     }
 
+    /** Files, images or a video through the system's picker: resolves with the items taken and those refused. */
     @PluginMethod
-    public void getSystemPalette(PluginCall call) {
-        JSObject result = new JSObject();
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-            // Tone 50 of each of the system's tonal palettes: their hue and chroma rebuild every role.
-            JSObject keys = new JSObject();
-            keys.put("accent1", color("system_accent1_500"));
-            keys.put("accent2", color("system_accent2_500"));
-            keys.put("accent3", color("system_accent3_500"));
-            keys.put("neutral1", color("system_neutral1_500"));
-            keys.put("neutral2", color("system_neutral2_500"));
-            result.put("keyColors", keys);
+    public void pickFiles(PluginCall call) {
+        String kind = call.getString("kind", "files");
+        if (!Picker.isKind(kind)) {
+            call.reject("Sélection inconnue : " + kind, NativeError.INVALID);
+            return;
         }
-        call.resolve(result);
-    }
-
-    private String color(String name) {
-        Context context = getContext();
-        int id = context.getResources().getIdentifier(name, "color", "android");
-        int value = context.getResources().getColor(id, context.getTheme());
-        return String.format("#%06X", 0xFFFFFF & value);
-    }
-
-    /**
-     * Opens the file manager on the download folder, or the system's downloads list where no file manager
-     * takes that address. Any refusal (none installed, a provider that throws, a security exception) is a
-     * rejection, never a crash: the tap of a notification runs this from anywhere, a cold start too.
-     */
-    @PluginMethod
-    public void openDownloads(PluginCall call) {
         try {
-            Uri downloads = DocumentsContract.buildRootUri("com.android.providers.downloads.documents", "downloads");
-            Intent intent = new Intent(Intent.ACTION_VIEW);
-            intent.setDataAndType(downloads, "vnd.android.document/root");
-            intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_GRANT_READ_URI_PERMISSION);
-            getContext().startActivity(intent);
-        } catch (RuntimeException first) {
-            try {
-                Intent fallback = new Intent(android.app.DownloadManager.ACTION_VIEW_DOWNLOADS);
-                fallback.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-                getContext().startActivity(fallback);
-            } catch (RuntimeException second) {
-                call.reject("Aucun gestionnaire de fichiers : " + second.getMessage());
-                return;
-            }
+            startActivityForResult(call, Picker.intent(kind, Boolean.TRUE.equals(call.getBoolean("multiple", false))), "picked");
+        } catch (RuntimeException e) {
+            call.reject("Aucune application ne permet de choisir ces fichiers : " + e.getMessage(), "UNAVAILABLE");
+        }
+    }
+
+    @ActivityCallback
+    private void picked(PluginCall call, ActivityResult result) {
+        // An answer after the app was ended and restarted: nobody waits for it any more.
+        if (call == null) return;
+        if (result.getResultCode() == Activity.RESULT_CANCELED) {
+            call.resolve(Picker.describe(getContext().getContentResolver(), own, Arrays.<Uri>asList()));
+            return;
+        }
+        if (result.getResultCode() != Activity.RESULT_OK) {
+            call.reject("Le sélecteur a échoué (code " + result.getResultCode() + ")", NativeError.SOURCE);
+            return;
+        }
+        final List<Uri> uris = Picker.picked(result.getData());
+        // Providers may be slow to describe their items (a cloud drive): never on the main thread.
+        inBackground(call, NativeError.SOURCE, () -> Picker.describe(getContext().getContentResolver(), own, uris));
+    }
+
+    /** Starts the foreground service of the transfers under way; rejects when Android refuses it. */
+    @PluginMethod
+    public void startTransferService(PluginCall call) {
+        Context context = getContext();
+        Intent intent = TransferForegroundService.start(context, call.getString("title", ""), call.getString("body", ""));
+        try {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) context.startForegroundService(intent);
+            else context.startService(intent);
+        } catch (RuntimeException e) {
+            // From the background, Android 12 and later refuse to start a foreground service.
+            call.reject("Le service de transfert ne peut pas démarrer : " + e.getMessage(), "REFUSED");
+            return;
         }
         call.resolve();
     }
 
-    // getInstallerPackageName is the only way below Android 11.
-    @SuppressWarnings("deprecation")
+    /** The newest progress, in the service's notification: nothing when no service runs. */
+    @PluginMethod
+    public void updateTransferService(PluginCall call) {
+        try {
+            TransferForegroundService.progress(getContext(), call.getString("title", ""), call.getString("body", ""));
+        } catch (RuntimeException e) {
+            call.reject("Notification impossible : " + e.getMessage(), "REFUSED");
+            return;
+        }
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void stopTransferService(PluginCall call) {
+        try {
+            getContext().stopService(new Intent(getContext(), TransferForegroundService.class));
+        } catch (RuntimeException e) {
+            // a service that is not running
+        }
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void getSystemPalette(PluginCall call) {
+        try {
+            call.resolve(SystemCalls.palette(getContext()));
+        } catch (RuntimeException e) {
+            // A system without one of the palette's colours: the app's own palette then.
+            call.resolve(new JSObject());
+        }
+    }
+
+    @PluginMethod
+    public void openDownloads(PluginCall call) {
+        try {
+            SystemCalls.openDownloads(getContext());
+        } catch (RuntimeException e) {
+            call.reject("Aucun gestionnaire de fichiers : " + e.getMessage());
+            return;
+        }
+        call.resolve();
+    }
+
     @PluginMethod
     public void getInstaller(PluginCall call) {
-        Context context = getContext();
-        String installer = null;
-        try {
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-                installer = context.getPackageManager()
-                    .getInstallSourceInfo(context.getPackageName())
-                    .getInstallingPackageName();
-            } else {
-                installer = context.getPackageManager().getInstallerPackageName(context.getPackageName());
-            }
-        } catch (Exception ignored) {
-            // reported as null, like a package the system knows no installer for
-        }
         JSObject result = new JSObject();
-        result.put("installer", installer);
+        String installer = SystemCalls.installer(getContext());
+        // Explicitly null: a key put as null would be left out of the answer.
+        result.put("installer", installer != null ? installer : org.json.JSONObject.NULL);
         call.resolve(result);
     }
 }

@@ -23,6 +23,7 @@ final class HttpCalls {
 
     private final Sources sources;
     private final Events events;
+    private final OwnData own;
     private final Map<String, HttpExchange> exchanges = new ConcurrentHashMap<>();
     /** Sinks of failed saves asked to keep what they wrote, by target path, until continued or removed. */
     private final Map<String, Partial> partials = new ConcurrentHashMap<>();
@@ -35,9 +36,10 @@ final class HttpCalls {
         }
     });
 
-    HttpCalls(Sources sources, Events events) {
+    HttpCalls(Sources sources, Events events, OwnData own) {
         this.sources = sources;
         this.events = events;
+        this.own = own;
     }
 
     void cancelAll() {
@@ -118,7 +120,7 @@ final class HttpCalls {
                 body.string("fileName"),
                 body.optString("contentType", "application/octet-stream")
             );
-            Location from = Location.of(body.object("from"));
+            Location from = Location.readable(body.object("from"), own);
             return new FilePart(multipart, from, from.size(sources));
         }
         throw new NativeError(NativeError.INVALID, "Corps inconnu : " + kind);

@@ -30,6 +30,19 @@ public final class Location {
         return new Location(fileOf(source), null);
     }
 
+    /**
+     * A location to read from for sending: a source the web layer names that is the app's own data (its
+     * private folders, its own providers) is refused. Folders are the app's, chosen by the web layer itself.
+     */
+    public static Location readable(Args args, OwnData own) throws NativeError {
+        Location location = of(args);
+        if (!args.has("folder")) {
+            String refusal = own.refusal(args.string("source"));
+            if (refusal != null) throw new NativeError(NativeError.SOURCE, refusal);
+        }
+        return location;
+    }
+
     /** `relative` inside `folder`; a segment "." or ".." or is refused, so nothing leaves it; an empty path is the folder. */
     public static File inFolder(String folder, String relative) throws NativeError {
         if (folder.isEmpty()) throw new NativeError(NativeError.INVALID, "Dossier vide");

@@ -17,12 +17,19 @@ public final class TorviCore {
     public static final String PROGRESS_EVENT = HttpCalls.PROGRESS_EVENT;
 
     private final Sources sources;
+    private final OwnData own;
     private final HttpCalls http;
     private final SourceCursors cursors = new SourceCursors();
 
     public TorviCore(Sources sources, Events events) {
+        this(sources, events, OwnData.none());
+    }
+
+    /** `own`: what of the device is the app's own, never read for sending. */
+    public TorviCore(Sources sources, Events events, OwnData own) {
         this.sources = sources;
-        this.http = new HttpCalls(sources, events);
+        this.own = own;
+        this.http = new HttpCalls(sources, events, own);
     }
 
     /** The names `call` answers, one per method of the plugin. */
@@ -42,7 +49,7 @@ public final class TorviCore {
             case "readFile": return readFile(args);
             case "writeFile": return writeFile(args);
             case "copyRange": return copyRange(args);
-            case "sourceSize": return result("size", Location.of(args).size(sources));
+            case "sourceSize": return result("size", Location.readable(args, own).size(sources));
             case "httpOpen": return http.open(args);
             case "httpRead": return http.read(args);
             case "httpSave": return http.save(args);
@@ -110,7 +117,7 @@ public final class TorviCore {
     }
 
     private Map<String, Object> readFile(Args args) throws NativeError {
-        Location location = Location.of(args);
+        Location location = Location.readable(args, own);
         long offset = args.optLong("offset", 0);
         long length = args.optLong("length", -1);
         if (length < 0) length = location.size(sources) - offset;
@@ -151,7 +158,7 @@ public final class TorviCore {
     }
 
     private Map<String, Object> copyRange(Args args) throws NativeError {
-        Location from = Location.of(args.object("from"));
+        Location from = Location.readable(args.object("from"), own);
         File to = Location.of(args.object("to")).target();
         long offset = args.longValue("offset");
         long length = args.longValue("length");

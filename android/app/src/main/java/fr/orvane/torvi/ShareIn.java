@@ -1,0 +1,161 @@
+package fr.orvane.torvi;
+
+import android.content.ContentResolver;
+import android.content.Context;
+import android.content.Intent;
+import android.database.Cursor;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.OpenableColumns;
+import com.getcapacitor.JSArray;
+import com.getcapacitor.JSObject;
+import fr.orvane.torvi.core.NativeError;
+import fr.orvane.torvi.core.OwnData;
+import fr.orvane.torvi.core.SharedCopy;
+import java.io.File;
+import java.io.InputStream;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.atomic.AtomicLong;
+
+/**
+ * Files and texts other apps share with Torvi. Each shared file is copied into the cache (the sender's grant
+ * may end with its task), off the main thread and one share at a time, so that shares reach the web layer in
+ * the order they came, each as one "shareReceived" event: `texts`, `files` ({uri, name} of each copy) and
+ * `refused` (a French message for each file not taken).
+ */
+final class ShareIn {
+    static final String EVENT = "shareReceived";
+
+    interface Delivery {
+        void deliver(JSObject share);
+    }
+
+    private final Context context;
+    private final OwnData own;
+    private final Delivery delivery;
+    private final ExecutorService copier = Executors.newSingleThreadExecutor();
+    private final AtomicLong copies = new AtomicLong();
+
+    ShareIn(Context context, OwnData own, Delivery delivery) {
+        this.context = context;
+        this.own = own;
+        this.delivery = delivery;
+    }
+
+    static boolean isShare(Intent intent) {
+        return intent != null && (Intent.ACTION_SEND.equals(intent.getAction()) || Intent.ACTION_SEND_MULTIPLE.equals(intent.getAction()));
+    }
+
+    private File root() {
+        return new File(context.getCacheDir(), "shared_files");
+    }
+
+    /** A new bridge runs a new web app, which holds none of the copies made for the previous one. */
+    void forgetCopies() {
+        copier.execute(() -> deleteTree(root()));
+    }
+
+    private static void deleteTree(File file) {
+        File[] children = file.listFiles();
+        if (children != null) for (File child : children) deleteTree(child);
+        file.delete();
+    }
+
+    void take(final Intent intent) {
+        if (!isShare(intent)) return;
+        copier.execute(() -> delivery.deliver(read(intent)));
+    }
+
+    void stop() {
+        copier.shutdownNow();
+    }
+
+    // The typed getters exist from Android 13; before, only the untyped ones.
+    @SuppressWarnings("deprecation")
+    private static List<Uri> streams(Intent intent) {
+        List<Uri> uris = new ArrayList<>();
+        if (Intent.ACTION_SEND.equals(intent.getAction())) {
+            Uri uri = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+                ? intent.getParcelableExtra(Intent.EXTRA_STREAM, Uri.class)
+                : intent.<Uri>getParcelableExtra(Intent.EXTRA_STREAM);
+            if (uri != null) uris.add(uri);
+        } else {
+            List<Uri> list = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+                ? intent.getParcelableArrayListExtra(Intent.EXTRA_STREAM, Uri.class)
+                : intent.<Uri>getParcelableArrayListExtra(Intent.EXTRA_STREAM);
+            if (list != null) for (Uri uri : list) if (uri != null) uris.add(uri);
+        }
+        return uris;
+    }
+
+    private JSObject read(Intent intent) {
+        JSArray texts = new JSArray();
+        CharSequence text = intent.getCharSequenceExtra(Intent.EXTRA_TEXT);
+        if (text != null) texts.put(text.toString());
+        JSArray files = new JSArray();
+        JSArray refused = new JSArray();
+        for (Uri uri : streams(intent)) {
+            String address = uri.toString();
+            String refusal = own.shareRefusal(address);
+            if (refusal != null) {
+                refused.put(refusal);
+                continue;
+            }
+            try {
+                files.put(copy(uri));
+            } catch (NativeError e) {
+                refused.put(e.getMessage());
+            }
+        }
+        JSObject share = new JSObject();
+        String title = intent.getStringExtra(Intent.EXTRA_SUBJECT);
+        share.put("title", title != null ? title : "");
+        share.put("texts", texts);
+        share.put("files", files);
+        share.put("refused", refused);
+        return share;
+    }
+
+    /** The provider's name and size of the document, where it gives them: either may be missing. */
+    private String[] described(ContentResolver resolver, Uri uri) {
+        String name = null;
+        String size = null;
+        try (Cursor cursor = resolver.query(uri, new String[] { OpenableColumns.DISPLAY_NAME, OpenableColumns.SIZE }, null, null, null)) {
+            if (cursor != null && cursor.moveToFirst()) {
+                int nameAt = cursor.getColumnIndex(OpenableColumns.DISPLAY_NAME);
+                int sizeAt = cursor.getColumnIndex(OpenableColumns.SIZE);
+                if (nameAt >= 0 && !cursor.isNull(nameAt)) name = cursor.getString(nameAt);
+                if (sizeAt >= 0 && !cursor.isNull(sizeAt)) size = Long.toString(cursor.getLong(sizeAt));
+            }
+        } catch (RuntimeException e) {
+            // a provider that answers no query: the copy tells the rest
+        }
+        return new String[] { name != null ? name : uri.getLastPathSegment(), size };
+    }
+
+    private JSObject copy(Uri uri) throws NativeError {
+        ContentResolver resolver = context.getContentResolver();
+        String[] described = described(resolver, uri);
+        String name = SharedCopy.safeName(described[0]);
+        long expected = described[1] == null ? -1 : Long.parseLong(described[1]);
+        // A folder per copy: two shared files of the same name must not overwrite each other.
+        File folder = new File(root(), Long.toString(copies.incrementAndGet()));
+        File copied;
+        try (InputStream in = resolver.openInputStream(uri)) {
+            if (in == null) throw new NativeError(NativeError.SOURCE, "Le fichier partagé " + name + " ne s'ouvre pas");
+            // A provider may say 0 for a size it does not know.
+            copied = SharedCopy.copy(in, expected > 0 ? expected : -1, folder, name);
+        } catch (NativeError e) {
+            throw e;
+        } catch (Exception e) {
+            throw new NativeError(NativeError.SOURCE, "Le fichier partagé " + name + " ne s'ouvre pas : " + e.getMessage(), e);
+        }
+        JSObject file = new JSObject();
+        file.put("uri", copied.getAbsolutePath());
+        file.put("name", copied.getName());
+        return file;
+    }
+}

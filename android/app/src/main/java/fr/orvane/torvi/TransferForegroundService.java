@@ -1,0 +1,128 @@
+package fr.orvane.torvi;
+
+import android.app.NotificationManager;
+import android.app.Service;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.ServiceInfo;
+import android.os.Build;
+import android.os.IBinder;
+import android.os.PowerManager;
+
+/**
+ * Keeps the process going while a send or a download runs with the app in the background. It stops with
+ * the app's task (the manifest's stopWithTask) and when the app asks; it stops by itself, and says why,
+ * when Android refuses it the foreground or its time for data transfers is up (Android 15 allows six hours
+ * a day): left running past that, the app would be ended. It is never restarted by the system: a new
+ * process has no transfer to keep going.
+ */
+public class TransferForegroundService extends Service {
+    static final String EXTRA_TITLE = "title";
+    static final String EXTRA_BODY = "body";
+    /** The wake lock lapses by itself unless progress keeps renewing it: a stuck run does not drain the battery. */
+    static final long WAKE_LOCK_MS = 10 * 60 * 1000L;
+
+    interface Listener {
+        /** `reason`: "refused" (no foreground allowed) or "timeout" (the time for data transfers is up). */
+        void stopped(String reason, String message);
+    }
+
+    private static volatile Listener listener;
+    private static volatile TransferForegroundService running;
+    private PowerManager.WakeLock wakeLock;
+
+    static void listen(Listener newListener) {
+        listener = newListener;
+    }
+
+    static Intent start(Context context, String title, String body) {
+        return new Intent(context, TransferForegroundService.class).putExtra(EXTRA_TITLE, title).putExtra(EXTRA_BODY, body);
+    }
+
+    static boolean isRunning() {
+        return running != null;
+    }
+
+    /** Progress of the runs: the notification's texts, and more time for the wake lock. */
+    static void progress(Context context, String title, String body) {
+        TransferForegroundService service = running;
+        if (service == null) return;
+        context.getSystemService(NotificationManager.class).notify(TransferNotice.ID, TransferNotice.build(context, title, body));
+        service.keepAwake();
+    }
+
+    @Override
+    public IBinder onBind(Intent intent) {
+        return null;
+    }
+
+    @Override
+    public int onStartCommand(Intent intent, int flags, int startId) {
+        if (intent == null) {
+            stopSelf(startId);
+            return START_NOT_STICKY;
+        }
+        try {
+            TransferNotice.createChannel(this);
+            String title = intent.getStringExtra(EXTRA_TITLE);
+            String body = intent.getStringExtra(EXTRA_BODY);
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+                startForeground(TransferNotice.ID, TransferNotice.build(this, title, body), ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
+            } else {
+                startForeground(TransferNotice.ID, TransferNotice.build(this, title, body));
+            }
+        } catch (RuntimeException refused) {
+            // Not allowed from the background, the day's time for data transfers spent, a missing permission.
+            end("refused", "Android refuse le service de transfert : " + refused.getMessage());
+            return START_NOT_STICKY;
+        }
+        running = this;
+        keepAwake();
+        return START_NOT_STICKY;
+    }
+
+    private synchronized void keepAwake() {
+        if (wakeLock == null) {
+            PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
+            wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "Torvi:transferts");
+            wakeLock.setReferenceCounted(false);
+        }
+        wakeLock.acquire(WAKE_LOCK_MS);
+    }
+
+    private synchronized void releaseWakeLock() {
+        if (wakeLock != null && wakeLock.isHeld()) wakeLock.release();
+    }
+
+    private void end(String reason, String message) {
+        running = null;
+        releaseWakeLock();
+        stopSelf();
+        Listener current = listener;
+        if (current != null) current.stopped(reason, message);
+    }
+
+    /** Android 14's limit for short services; kept for any type the system times out. */
+    @Override
+    public void onTimeout(int startId) {
+        timeUp();
+    }
+
+    /** Android 15: the time for data transfers is up; the service must stop within seconds. */
+    @Override
+    public void onTimeout(int startId, int fgsType) {
+        timeUp();
+    }
+
+    private void timeUp() {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) stopForeground(STOP_FOREGROUND_REMOVE);
+        end("timeout", "Android a mis fin au service de transfert : son temps du jour est écoulé");
+    }
+
+    @Override
+    public void onDestroy() {
+        if (running == this) running = null;
+        releaseWakeLock();
+        super.onDestroy();
+    }
+}

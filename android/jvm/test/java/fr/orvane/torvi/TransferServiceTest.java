@@ -1,0 +1,120 @@
+package fr.orvane.torvi;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertNotNull;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assume.assumeTrue;
+
+import android.app.ForegroundServiceStartNotAllowedException;
+import android.app.Notification;
+import android.app.Service;
+import android.content.pm.ServiceInfo;
+import android.os.Build;
+import android.os.PowerManager;
+import java.util.Arrays;
+import java.util.List;
+import org.json.JSONObject;
+import org.junit.After;
+import org.junit.Before;
+import org.junit.Test;
+
+/** The foreground service of transfers, started and stopped through the plugin, as Android runs services. */
+public class TransferServiceTest {
+    private Device device;
+    private Js js;
+
+    @Before
+    public void start() throws Exception {
+        device = new Device();
+        js = new Js(new TorviNativePlugin(), device);
+    }
+
+    @After
+    public void nothingCrashed() throws Exception {
+        js.bridge.drain();
+        assertEquals(Arrays.asList(), js.bridge.crashes());
+        assertEquals("the system's verdicts", Arrays.asList(), device.systemCrashes);
+    }
+
+    private Service.Record startService(String title, String body) throws Exception {
+        js.call("startTransferService", "{'title':'" + title + "','body':'" + body + "'}").ok();
+        Service.Record record = device.serviceRecord();
+        assertNotNull("no service started", record);
+        return record;
+    }
+
+    @Test
+    public void itRunsInTheForegroundWithItsNotificationAndALapsingWakeLock() throws Exception {
+        Service.Record record = startService("Envoi en cours", "photo.jpg ― 3/12");
+        assertTrue(record.foreground);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) assertEquals(ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC, record.foregroundType);
+        assertEquals(TransferNotice.ID, record.notificationId);
+        device.notifications.check(record.notification);
+        assertEquals("Envoi en cours", record.notification.extras.getString(Notification.EXTRA_TITLE));
+        PowerManager.WakeLock lock = device.power.locks.get(0);
+        assertTrue(lock.isHeld());
+        assertEquals(TransferForegroundService.WAKE_LOCK_MS, lock.lastTimeoutMs);
+
+        js.call("updateTransferService", "{'title':'Envoi en cours','body':'photo.jpg ― 4/12'}").ok();
+        assertEquals("photo.jpg ― 4/12", device.notifications.posted.get(TransferNotice.ID).extras.getString(Notification.EXTRA_TEXT));
+        js.call("stopTransferService", "{}").ok();
+        assertTrue(record.stopped);
+        assertFalse(lock.isHeld());
+        // Progress after the end shows nothing: no notification comes back without its service.
+        device.notifications.posted.clear();
+        js.call("updateTransferService", "{'title':'Envoi en cours','body':'5/12'}").ok();
+        assertEquals(0, device.notifications.posted.size());
+    }
+
+    @Test
+    public void aRefusedStartIsReportedAndNeverACrash() throws Exception {
+        List<JSONObject> stops = js.listen("transferServiceStopped");
+        // Refused at once, from the background (Android 12 and later).
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+            device.refuseForegroundStarts = true;
+            js.call("startTransferService", "{'title':'Envoi en cours','body':''}").rejected("REFUSED");
+            device.refuseForegroundStarts = false;
+        }
+        // Refused in the service: the day's time for data transfers is spent (Android 15), a missing permission.
+        device.nextForegroundRefusal = new ForegroundServiceStartNotAllowedException("Time limit already exhausted for foreground service type dataSync");
+        js.call("startTransferService", "{'title':'Envoi en cours','body':''}").ok();
+        Service.Record record = device.serviceRecord();
+        assertTrue(record.stopped);
+        assertEquals("refused", Js.await(stops, 1).get(0).getString("reason"));
+        assertFalse(device.power.locks.stream().anyMatch(PowerManager.WakeLock::isHeld));
+    }
+
+    @Test
+    public void itStopsWhenItsTimeIsUp() throws Exception {
+        assumeTrue(Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE);
+        List<JSONObject> stops = js.listen("transferServiceStopped");
+        Service.Record record = startService("Téléchargement en cours", "film.mkv");
+        device.timeUp();
+        assertTrue(record.stopped);
+        assertFalse(record.foreground);
+        assertEquals("timeout", Js.await(stops, 1).get(0).getString("reason"));
+        assertFalse(device.power.locks.get(0).isHeld());
+    }
+
+    /** The web layer's activity goes: swiped from the recent apps, or ended. Nothing of the transfer stays. */
+    @Test
+    public void itEndsWithTheAppsTaskAndWithThePlugin() throws Exception {
+        Service.Record record = startService("Envoi en cours", "");
+        device.removeTask();
+        assertTrue("left running when the task went", record.stopped);
+
+        record = startService("Envoi en cours", "");
+        js.bridge.onDestroy();
+        assertTrue("left running when the plugin went", record.stopped);
+        assertFalse(device.power.locks.stream().anyMatch(PowerManager.WakeLock::isHeld));
+    }
+
+    @Test
+    public void aRestartByTheSystemStartsNothing() throws Exception {
+        TransferForegroundService service = new TransferForegroundService() {};
+        device.run(service, null);
+        assertTrue(service.record().stopped);
+        assertFalse(service.record().foreground);
+    }
+}
