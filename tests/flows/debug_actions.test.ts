@@ -11,6 +11,7 @@ import {
   sendSampleNotification,
   showCustomSnackbar,
 } from '../../src/pages/debug/debug_actions';
+import { MASK } from '../../src/pages/debug/masked_settings';
 import { NodeFiles } from '../../src/platform/files_node';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { CredentialStore, moveCredentials } from '../../src/storage/credential_store';
@@ -91,6 +92,46 @@ describe('exportSettingsToJson', () => {
     expect(CREDENTIAL_KEYS.map((key) => credentials.read(key))).toEqual(
       CREDENTIAL_KEYS.map((key) => `nouveau-${key}`),
     );
+  });
+});
+
+describe('exportSettingsToJson masks what looks like a secret', () => {
+  it.each([
+    ['a key holding "pass"', { password: 'hunter2' }, { password: MASK }],
+    [
+      'a key holding "token", nested',
+      { extra: { smash_token: 'Bearer t' } },
+      { extra: { smash_token: MASK } },
+    ],
+    ['a key holding "key", in a list', { extra: [{ apiKey: 'k' }] }, { extra: [{ apiKey: MASK }] }],
+    [
+      'keys holding "secret" or "auth", any case',
+      { mySecret: 1, Authorization: 'x' },
+      { mySecret: MASK, Authorization: MASK },
+    ],
+    [
+      "a credential's value under an ordinary key",
+      { theme: 'Sombre', note: 'pw-du-serveur', deep: { list: ['pw-du-serveur'] } },
+      { theme: 'Sombre', note: MASK, deep: { list: [MASK] } },
+    ],
+    [
+      'the user-info of every address',
+      {
+        apiInstanceUrl: 'https://moi:secret@torvi.example/api/',
+        cobaltApiUrl: 'http://moi@cobalt.example:9000/',
+        webInstanceUrl: 'https://torvi.example/?contact=moi@mail.example',
+      },
+      {
+        apiInstanceUrl: `https://${MASK}@torvi.example/api/`,
+        cobaltApiUrl: `http://${MASK}@cobalt.example:9000/`,
+        webInstanceUrl: 'https://torvi.example/?contact=moi@mail.example',
+      },
+    ],
+  ])('%s', async (_, content, shown) => {
+    const store = await storeWithFile(content);
+    const credentials = new CredentialStore(new MemorySecureStorage());
+    credentials.write('apiInstancePassword', 'pw-du-serveur');
+    expect(JSON.parse(exportSettingsToJson(store, credentials))).toEqual(shown);
   });
 });
 

@@ -1,10 +1,11 @@
 import type { Files } from '../../platform/files';
 import type { PackageInfo } from '../../platform/device';
-import { CREDENTIAL_KEYS } from '../../storage/schema';
+import type { CredentialStore } from '../../storage/credential_store';
 import type { SettingsStore } from '../../storage/settings_store';
 import { debugLog, errorText } from '../../utils/debug_log';
 import type { FlowUi } from '../../utils/flow_ui';
 import type { SnackbarType } from '../../utils/show_snackbar';
+import { maskedSettings } from './masked_settings';
 
 /** A snackbar with its own style flag: the debug page shows both looks whatever the shell's is. */
 export type ShowSnack = (text: string, type: SnackbarType, useCupertino: boolean) => void;
@@ -29,16 +30,12 @@ export const EXCEPTION_MESSAGE =
 export const CACHE_FOUND = 'Dossier temporaire trouvé ! Suppression de celui-ci...';
 export const CACHE_NOT_FOUND = "Aucun dossier temporaire n'a été trouvé";
 
-const secretKeys: ReadonlySet<string> = new Set(CREDENTIAL_KEYS);
-
 /**
- * The whole settings store as JSON, keys in the store's order, two spaces per level. Secrets never live in
- * this store; a key named like one is left out all the same, since the text is shown on screen.
+ * The whole settings store as JSON, keys in the store's order, two spaces per level, with whatever looks
+ * like a secret masked: the text is shown on screen and copied into bug reports.
  */
-export function exportSettingsToJson(store: SettingsStore): string {
-  const values = store.values();
-  const entries = store.keys().flatMap((key, i) => (secretKeys.has(key) ? [] : [[key, values[i]] as const]));
-  return JSON.stringify(Object.fromEntries(entries), null, 2);
+export function exportSettingsToJson(store: SettingsStore, credentials?: CredentialStore): string {
+  return JSON.stringify(maskedSettings(store.keys(), store.values(), credentials), null, 2);
 }
 
 export async function showCustomSnackbar({ ui, snack }: DebugUi, useCupertino: boolean): Promise<void> {

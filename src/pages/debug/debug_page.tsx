@@ -49,10 +49,10 @@ const logFailure = (what: string) => (error: unknown) => debugLog(`${what}: ${er
 
 /** Test actions for the feedback channels, a few maintenance actions and the stored settings as JSON. */
 export function DebugPage({ refresh, useCupertino }: DebugPageProps) {
-  const { store, snackbars } = useServices();
+  const { store, credentials, snackbars } = useServices();
   const { brightness } = useAppTheme();
   const { ui } = useFlowUi(false);
-  const [settingsJson] = useState(() => exportSettingsToJson(store));
+  const [settingsJson] = useState(() => exportSettingsToJson(store, credentials));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const debug = useMemo<DebugUi>(
