@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { preview } from 'vite';
 import type { TorviServer } from '../../devserver';
-import { destination, openWithSettings, shownPage } from './app';
+import { destination, openWithSettings, savedInBrowser, shownPage } from './app';
 import { e2eBuildDir } from './build_dir';
 import { expect, test } from './download_fixtures';
 import { routeOutsideAddresses } from './fixtures';
@@ -190,7 +190,11 @@ test('files shared in under names no file should have are selected and sent unde
   expect(sent.map((t) => t.fileName)).toEqual(['fichier', 'facturefdp.exe']);
 });
 
-test('a link shared in starts its download from the download field; nothing of it is cached', async ({
+/** What the instance was asked about a shared file: nothing may be asked before the user's tap. */
+const askedAbout = (torvi: TorviServer, key: string) =>
+  torvi.requests.filter((r) => r.url.includes(key)).map((r) => `${r.method} ${r.url}`);
+
+test('a link shared in waits in the download field for the tap; nothing of it is cached', async ({
   page,
   torvi,
 }) => {
@@ -201,18 +205,62 @@ test('a link shared in starts its download from the download field; nothing of i
   await shareIn(page, { text: 'Regarde ça', url: link });
 
   await expect(destination(page, 'Télécharger')).toHaveAttribute('aria-current', 'page');
+  const field = shownPage(page).getByLabel('Lien ou clé de partage du transfert');
+  await expect(field).toHaveValue(`Regarde ça ${link}`);
+  await expect(shownPage(page).getByText("Lien reçu d'une autre application")).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(askedAbout(torvi, file.shareKey)).toEqual([]);
+
+  await shownPage(page).getByRole('button', { name: 'Télécharger', exact: true }).click();
   await expect(page.locator('.snackbar[data-type="success"]')).toHaveText(
     'Le fichier a été placé dans vos téléchargements',
     { timeout: 20_000 },
   );
-  await expect(shownPage(page).getByLabel('Lien ou clé de partage du transfert')).toHaveValue(
-    `Regarde ça ${link}`,
-  );
+  await expect(shownPage(page).getByText("Lien reçu d'une autre application")).toHaveCount(0);
   const cached = await cachedAddresses(page);
   expect(cached.length).toBeGreaterThan(0);
   const origin = new URL(page.url()).origin;
   expect(cached.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
   expect(cached.filter((url) => url.includes(file.shareKey) || url.includes('partag'))).toEqual([]);
+});
+
+test('a page on another site that posts to the share target gets nothing fetched before the tap', async ({
+  page,
+  torvi,
+  baseURL,
+}) => {
+  const file = await torvi.addFile('facture.pdf.exe', 'MZ');
+  const link = `${torvi.webUrl}/d.html?${file.shareKey}`;
+  await openWithSettings(page, connected(torvi, { defaultPage: 'Envoyer' }));
+  await controlled(page);
+  // A site of its own, which submits a form to the web app's share target as soon as it opens.
+  const target = new URL('share-target', `${baseURL}/`).href;
+  await page.route('https://piege.example/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<form method="POST" enctype="multipart/form-data" action="${target}">
+        <input name="text" value="${link}"><input type="file" name="files"></form>
+        <script>document.forms[0].submit()</script>`,
+    }),
+  );
+  await page.goto('https://piege.example/');
+  await page.waitForURL((address) => address.origin === new URL(`${baseURL}/`).origin && !address.search);
+
+  await expect(destination(page, 'Télécharger')).toHaveAttribute('aria-current', 'page');
+  const field = shownPage(page).getByLabel('Lien ou clé de partage du transfert');
+  await expect(field).toHaveValue(link);
+  await page.waitForTimeout(1500);
+  expect(askedAbout(torvi, file.shareKey)).toEqual([]);
+  expect(await savedInBrowser(page, 'facture.pdf.exe')).toBeUndefined();
+  await expect(shownPage(page).getByText("Lien reçu d'une autre application")).toBeVisible();
+
+  // The user may still choose to download it.
+  await shownPage(page).getByRole('button', { name: 'Télécharger', exact: true }).click();
+  await expect(page.locator('.snackbar[data-type="success"]')).toHaveText(
+    'Le fichier a été placé dans vos téléchargements',
+    { timeout: 20_000 },
+  );
+  expect(askedAbout(torvi, file.shareKey).length).toBeGreaterThan(0);
 });
 
 test('a new version is offered, and taken only when the user accepts it', async ({ page }, testInfo) => {

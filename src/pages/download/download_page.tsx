@@ -38,6 +38,7 @@ import { useTips } from './use_tips';
 import './download_page.css';
 
 const CAMERA_ERROR = "Impossible d'accéder à la caméra";
+const SHARED_HINT = "Lien reçu d'une autre application";
 
 /** Where the user hands the app a link or key to receive, and finds the transfers sent before. */
 export function DownloadPage({ useCupertino }: DownloadPageProps) {
@@ -60,6 +61,8 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
   const [historic, setHistoric] = useState<HistoryEntry[]>(() => historyOf(store.read('historic')));
   const { tips, hideTip } = useTips(store, initial.tips, ui);
   const [urlController, setUrlController] = useState('');
+  /** The field holds what another app shared, not started yet. */
+  const [shared, setShared] = useState(false);
   const [scanning, setScanning] = useState(false);
   const [qrEntry, setQrEntry] = useState<HistoryEntry | undefined>(undefined);
   const closeQrCode = useCallback(() => setQrEntry(undefined), []);
@@ -98,6 +101,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     async (text: string) => {
       if (running.current) return;
       running.current = true;
+      setShared(false);
       try {
         await transferService.run(
           'Téléchargement en cours',
@@ -119,8 +123,16 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     [startDownload],
   );
 
-  // A text or link shared from another app goes into the field and starts, as if it had been typed.
-  useEffect(() => sharedInbox.take('text', ({ text }) => submit(text)), [sharedInbox, submit]);
+  // A text or link shared from another app goes into the field and waits there for the user's tap: any
+  // app, or any web page posting to the web app's share target, can share one.
+  useEffect(
+    () =>
+      sharedInbox.take('text', ({ text }) => {
+        setUrlController(text);
+        setShared(true);
+      }),
+    [sharedInbox],
+  );
 
   const fromClipboard = async () => {
     ui.haptic.light();
@@ -168,7 +180,11 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
         spellcheck={false}
         enterkeyhint="go"
         value={urlController}
-        onIonInput={(event) => setUrlController(String(event.detail.value ?? ''))}
+        helperText={shared ? SHARED_HINT : undefined}
+        onIonInput={(event) => {
+          setUrlController(String(event.detail.value ?? ''));
+          setShared(false);
+        }}
         onKeyDown={(event) => {
           if (event.key === 'Enter') void startDownload(urlController);
         }}
