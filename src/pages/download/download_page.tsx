@@ -244,6 +244,11 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
         facing={store.read('cameraFacing') === 'Avant' ? 'front' : 'back'}
         onQRViewCreated={onQRViewCreated}
         onCameraError={onCameraError}
+        iconSet={iconSet}
+        onClose={() => {
+          ui.haptic.light();
+          setScanning(false);
+        }}
         onDismiss={() => setScanning(false)}
       />
       {qrEntry && (

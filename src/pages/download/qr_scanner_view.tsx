@@ -41,6 +41,7 @@ export default function ScannerView({ facing, onQRViewCreated, onCameraError }: 
           <span className="qr-corner qr-corner-br" />
         </div>
       </div>
+      <p className="qr-scanner-hint">Placez le code dans le cadre</p>
     </div>
   );
 }
