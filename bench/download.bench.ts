@@ -8,6 +8,7 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 import { openWithSettings } from '../tests/e2e/app';
 import { APP_TIMINGS, appTraceLine, type DownloadTrace, traceLine } from './flush_trace';
 import { putWholeFile } from './transfers';
+import { startBaseline } from './baseline';
 import {
   Contender,
   curl,
@@ -111,6 +112,7 @@ async function main(): Promise<void> {
   const torvi = await startTorviProcess({ chunkSize: SIZE, fileMaxSize: 2 * SIZE });
   const server = await startAppServer();
   const context = await launchWithProfile(join(work, 'profile'), server.url, 'block');
+  const baseline = await startBaseline(work);
   try {
     const source = join(work, 'big.bin');
     await makeRandomFile(source, SIZE);
@@ -121,17 +123,20 @@ async function main(): Promise<void> {
     const fileUrl = `${torvi.apiUrl}/files/download/${key}`;
 
     const page = context.pages()[0] ?? (await context.newPage());
-    await openWithSettings(page, {
+    const settings = {
       iconLib: 'Material',
       defaultPage: 'Télécharger',
       apiInstanceUrl: `${torvi.apiUrl}/`,
       webInstanceUrl: `${torvi.webUrl}/`,
-    });
+    };
+    await openWithSettings(page, settings);
+    if (baseline) await openWithSettings(baseline.page, settings);
 
     let curlRuns = 0;
     const curlOnly = new Contender('curl → file');
     const curlSynced = new Contender('curl → file, fsync');
     const app = new Contender('app');
+    const before = new Contender(`app at ${baseline?.ref ?? 'BENCH_BASELINE'}`);
     const small = new Contender(`app, ${SMALL_SIZE / MiB} MiB`);
     const bare = {
       'one-worker': new Contender('bare: one worker'),
@@ -162,6 +167,7 @@ async function main(): Promise<void> {
           },
         },
         { contender: app, run: () => appRun(page, key, SIZE, app, appTimings) },
+        ...(baseline ? [{ contender: before, run: () => appRun(baseline.page, key, SIZE, before) }] : []),
         ...Object.entries(bare).map(([mode, contender]) => ({
           contender,
           run: () => bareRun(page, mode, fileUrl, contender, traces.get(mode) ?? []),
@@ -174,14 +180,17 @@ async function main(): Promise<void> {
     const bestBare = fastest(Object.values(bare));
     const flatness = (c: Contender) => Math.max(...c.memory.map((m) => m.peak - m.idle)) / MiB;
     const rows: Record<string, string> = {};
-    for (const c of [app, curlOnly, curlSynced, ...Object.values(bare), small]) rows[c.name] = c.timeLine();
+    const apps = baseline ? [app, before] : [app];
+    for (const c of [...apps, curlOnly, curlSynced, ...Object.values(bare), small])
+      rows[c.name] = c.timeLine();
+    if (baseline) rows[`app ÷ ${before.name}`] = ratioLine(app, before);
     rows['best bare page'] = bestBare.name;
     rows['app ÷ best bare page'] = ratioLine(app, bestBare);
     rows['app ÷ curl'] = ratioLine(app, curlOnly);
     rows['app ÷ (curl + fsync)'] = ratioLine(app, curlSynced);
     rows['fsync alone'] =
       `${((curlSynced.median - curlOnly.median) / 1000).toFixed(2)} s (difference of medians)`;
-    for (const c of [app, small, ...Object.values(bare)]) rows[`memory, ${c.name}`] = c.memoryLine();
+    for (const c of [...apps, small, ...Object.values(bare)]) rows[`memory, ${c.name}`] = c.memoryLine();
     rows['trace, app'] = appTraceLine(appTimings.slice(-app.times.length));
     for (const [mode, c] of Object.entries(bare)) {
       if (mode.startsWith('one-worker') || c.times.length === 0) continue;
@@ -195,6 +204,7 @@ async function main(): Promise<void> {
       rows,
     );
   } finally {
+    await baseline?.close();
     await context.close();
     server.close();
     await torvi.close();

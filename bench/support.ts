@@ -6,6 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { cp, open, readFile, readdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { StoredTransfer, TorviOptions } from '../devserver';
 // @ts-expect-error plain JavaScript module shared with the npm scripts
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
@@ -52,20 +53,21 @@ export interface AppServer {
 /**
  * Builds the app once and serves it as the browser build runs for a user, with the bare pages of
  * `bench/bare/` beside it under `/bare/`: same origin, so same profile, same private file system.
+ * `root`: the tree to build, this checkout's by default.
  */
-export async function startAppServer(port = APP_PORT): Promise<AppServer> {
-  const outDir = `node_modules/.bench-build-${port}`;
+export async function startAppServer(port = APP_PORT, root = '.'): Promise<AppServer> {
+  const outDir = resolve(`node_modules/.bench-build-${port}`);
   const build = spawnSync(
     'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--bypass-lock'],
-    { stdio: 'inherit' },
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    { stdio: 'inherit', cwd: root },
   );
   if (build.status !== 0) throw new Error('vite build failed');
   await cp('bench/bare', `${outDir}/bare`, { recursive: true });
   const child: ChildProcess = spawn(
     'npx',
     ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
-    { stdio: 'ignore', detached: true },
+    { stdio: 'ignore', detached: true, cwd: root },
   );
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {

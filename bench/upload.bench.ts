@@ -24,6 +24,7 @@ import {
   timeInApp,
 } from './support';
 import { checkDelivered } from './transfers';
+import { startBaseline } from './baseline';
 
 const FILE_SIZE = 512 * MiB;
 const CHUNK_SIZE = 16 * MiB;
@@ -148,6 +149,7 @@ const server = await startAppServer();
 // A profile on disk, as a user's browser has: a fresh context is private browsing, whose origin-private
 // file system lives in memory and writes and reads the chunk files at speeds no user sees.
 const context = await launchWithProfile(join(work, 'profile'), server.url, 'block');
+const baseline = await startBaseline(work);
 try {
   const filePath = join(work, FILE_NAME);
   await makeRandomFile(filePath, FILE_SIZE);
@@ -157,13 +159,15 @@ try {
   const chunks = await cutChunks(filePath, chunkDir);
 
   const page = context.pages()[0] ?? (await context.newPage());
-  await openWithSettings(page, {
+  const settings = {
     iconLib: 'Material',
     apiInstanceUrl: `${torvi.apiUrl}/`,
     webInstanceUrl: `${torvi.webUrl}/`,
     requirePassword: false,
     recommendedExpireTimes: [{ inSeconds: 3600, label: '1 heure' }],
-  });
+  };
+  await openWithSettings(page, settings);
+  if (baseline) await openWithSettings(baseline.page, settings);
 
   const seen = new Set<string>();
   const checked = (who: Contender, run: () => Promise<void>) => ({
@@ -184,9 +188,11 @@ try {
     'cut-per-chunk': new Contender('bare: a worker per chunk cut, flushed'),
   };
   const bareInApp = new Contender("bare page's slice and XHR, run in the app's page");
+  const before = new Contender(`app at ${baseline?.ref ?? 'BENCH_BASELINE'}`);
   await takeTurns([
     checked(curlRef, () => curlRun(torvi.apiUrl, chunks, work, curlRef)),
     checked(app, () => appRun(page, filePath, app)),
+    ...(baseline ? [checked(before, () => appRun(baseline.page, filePath, before))] : []),
     checked(bareInApp, () => bareRun(page, 'slice-xhr', filePath, torvi.apiUrl, bareInApp, true)),
     ...Object.entries(bare).map(([mode, c]) =>
       checked(c, () => bareRun(page, mode, filePath, torvi.apiUrl, c)),
@@ -196,9 +202,10 @@ try {
   const bestBare = fastest(Object.values(bare));
   const rows: Record<string, string> = {};
   const rate = (c: Contender) => `${((FILE_SIZE / MiB / c.median) * 1000).toFixed(0)} MiB/s`;
-  for (const c of [app, curlRef, ...Object.values(bare), bareInApp]) {
+  for (const c of [app, ...(baseline ? [before] : []), curlRef, ...Object.values(bare), bareInApp]) {
     rows[c.name] = `${c.timeLine()}  ${rate(c)}`;
   }
+  if (baseline) rows[`app ÷ ${before.name}`] = ratioLine(app, before);
   rows['best bare page'] = bestBare.name;
   rows['app ÷ best bare page'] = ratioLine(app, bestBare);
   rows["app ÷ bare code in the app's page"] = ratioLine(app, bareInApp);
@@ -211,6 +218,7 @@ try {
     rows,
   );
 } finally {
+  await baseline?.close();
   await context.close();
   server.close();
   await torvi.close();
