@@ -3,11 +3,12 @@
 // taking turns. The core runs as the app runs it (the next chunk cut while one goes up), in one JVM with a
 // small heap; curl sends chunk files cut beforehand, all on one connection, and saves without an fsync,
 // as the core does. The same uploads also go to a server that discards them, where the clients' own
-// limits show.
+// limits show. BENCH_BASELINE=<git ref> runs the core of that commit beside this checkout's.
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startNativeDriver } from './native_driver';
+import { CORE_SOURCES, type NativeDriver, startNativeDriver } from './native_driver';
 import { curlUpload, curlWithCpu, cutForCurl, startSink } from './native_support';
 import {
   Contender,
@@ -29,6 +30,29 @@ const DOWN_SIZE = 1024 * MiB;
 const SMALL_DOWN_SIZE = 256 * MiB;
 const NAME = 'bench-native.bin';
 const HEAP_MIB = 64;
+
+/** BENCH_BASELINE=<git ref>: the core as it stood at that commit, in a JVM of its own, beside this one. */
+async function startBaselineCore(work: string) {
+  const ref = process.env.BENCH_BASELINE;
+  if (!ref) return undefined;
+  const tree = join(work, 'baseline');
+  await mkdir(join(tree, 'cache'), { recursive: true });
+  const got = spawnSync(
+    'sh',
+    ['-c', 'git archive "$1" "$2" | tar -x -C "$3"', 'sh', ref, CORE_SOURCES, tree],
+    {
+      stdio: 'inherit',
+    },
+  );
+  if (got.status !== 0) throw new Error(`No core for BENCH_BASELINE=${ref}`);
+  const driver = await startNativeDriver(
+    join(tree, 'classes'),
+    join(tree, 'cache'),
+    HEAP_MIB,
+    join(tree, CORE_SOURCES),
+  );
+  return { ref, driver };
+}
 
 /** The CPU time and heap peak of each run, besides what a contender records. */
 class Measured extends Contender {
@@ -52,6 +76,7 @@ const sink = await startSink(CHUNK_SIZE);
 const cache = join(work, 'cache');
 await mkdir(cache);
 const driver = await startNativeDriver(join(work, 'classes'), cache, HEAP_MIB);
+const baseline = await startBaselineCore(work);
 try {
   const source = join(work, NAME);
   await makeRandomFile(source, DOWN_SIZE);
@@ -74,6 +99,10 @@ try {
   const coreSink = new Measured('core: cut + upload, to the sink');
   const curlSink = new Measured('curl: upload, to the sink');
   const smallDown = new Measured(`core: streamed save, ${SMALL_DOWN_SIZE / MiB} MiB`);
+  const at = `core at ${baseline?.ref ?? 'BENCH_BASELINE'}`;
+  const oldUp = new Measured(`${at}: cut + upload`);
+  const oldDown = new Measured(`${at}: streamed save`);
+  const oldSink = new Measured(`${at}: cut + upload, to the sink`);
 
   const seen = new Set<string>();
   const delivered = (who: string) => checkDelivered(up, seen, { size: UP_SIZE, sha256: upSha }, who);
@@ -87,8 +116,8 @@ try {
     if ((await sha256(path)) !== downSha) throw new Error(`${who} saved other bytes`);
     hashed.add(who);
   };
-  const core = async (into: Measured, command: string) => {
-    const result = await driver.run(command);
+  const core = async (into: Measured, command: string, by: NativeDriver = driver) => {
+    const result = await by.run(command);
     into.times.push(result.ms);
     into.cpuMs.push(result.cpuMs);
     into.heap.push(result.heapPeak);
@@ -100,28 +129,39 @@ try {
     into.cpuMs.push(cpuMs);
   };
   const fileUrl = `${down.apiUrl}/files/download/${key}`;
-  await takeTurns([
+  /** A core's turns: this checkout's, or the baseline's. */
+  const coreTurns = (by: NativeDriver, upload: Measured, save: Measured, toSink: Measured) => [
     {
-      contender: coreUp,
+      contender: upload,
       run: async () => {
-        await core(coreUp, `upload ${up.apiUrl} ${source} ${NAME}`);
-        await delivered(coreUp.name);
+        await core(upload, `upload ${up.apiUrl} ${source} ${NAME}`, by);
+        await delivered(upload.name);
       },
     },
+    {
+      contender: save,
+      run: async () => {
+        const target = join(saved, `core-${outputs++}.bin`);
+        const { received } = await core(save, `download ${fileUrl} ${target}`, by);
+        if (received !== DOWN_SIZE) throw new Error(`${save.name} received ${received} bytes`);
+        await checkSaved(target, save.name);
+      },
+    },
+    {
+      contender: toSink,
+      run: async () => {
+        await core(toSink, `upload ${sink.url} ${source} ${NAME}`, by);
+      },
+    },
+  ];
+  await takeTurns([
+    ...coreTurns(driver, coreUp, coreDown, coreSink),
+    ...(baseline ? coreTurns(baseline.driver, oldUp, oldDown, oldSink) : []),
     {
       contender: curlUp,
       run: async () => {
         await byCurl(curlUp, () => curlUpload(up.apiUrl, NAME, UP_SIZE, chunks));
         await delivered(curlUp.name);
-      },
-    },
-    {
-      contender: coreDown,
-      run: async () => {
-        const target = join(saved, `core-${outputs++}.bin`);
-        const { received } = await core(coreDown, `download ${fileUrl} ${target}`);
-        if (received !== DOWN_SIZE) throw new Error(`The core received ${received} bytes`);
-        await checkSaved(target, coreDown.name);
       },
     },
     {
@@ -132,7 +172,6 @@ try {
         await checkSaved(target, curlDown.name);
       },
     },
-    { contender: coreSink, run: () => core(coreSink, `upload ${sink.url} ${source} ${NAME}`).then() },
     { contender: curlSink, run: () => byCurl(curlSink, () => curlUpload(sink.url, NAME, UP_SIZE, chunks)) },
   ]);
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
@@ -151,8 +190,20 @@ try {
     [coreSink, UP_SIZE],
     [curlSink, UP_SIZE],
     [smallDown, SMALL_DOWN_SIZE],
+    ...(baseline
+      ? ([
+          [oldUp, UP_SIZE],
+          [oldDown, DOWN_SIZE],
+          [oldSink, UP_SIZE],
+        ] as const)
+      : []),
   ] as const) {
     rows[c.name] = `${c.timeLine()}  ${rate(c, size)}`;
+  }
+  if (baseline) {
+    rows[`core ÷ ${at}, upload`] = ratioLine(coreUp, oldUp);
+    rows[`core ÷ ${at}, download`] = ratioLine(coreDown, oldDown);
+    rows[`core ÷ ${at}, upload to the sink`] = ratioLine(coreSink, oldSink);
   }
   rows['core ÷ curl, upload'] = ratioLine(coreUp, curlUp);
   rows['core ÷ curl, download'] = ratioLine(coreDown, curlDown);
@@ -161,16 +212,22 @@ try {
     ['upload', coreUp, curlUp],
     ['download', coreDown, curlDown],
     ['upload to the sink', coreSink, curlSink],
+    [`upload, ${at}`, oldUp, curlUp],
+    [`download, ${at}`, oldDown, curlDown],
   ] as const) {
     if (a.times.length && b.times.length)
       rows[`CPU time, ${what}: core, curl`] = `${a.cpuLine()}, ${b.cpuLine()}`;
   }
-  for (const c of [coreUp, coreDown, smallDown, coreSink]) {
+  for (const c of [coreUp, coreDown, smallDown, coreSink, oldUp, oldDown, oldSink]) {
     if (c.heap.length) rows[`heap, ${c.name}`] = c.heapLine();
   }
   rows['JVM resident memory, highest'] = `${((await driver.peakRss()) / MiB).toFixed(0)} MiB`;
+  if (baseline)
+    rows[`JVM resident memory, highest, ${at}`] =
+      `${((await baseline.driver.peakRss()) / MiB).toFixed(0)} MiB`;
   report(`Native core on the JVM (medians of ${RUNS}, spread, every run; heap limit ${HEAP_MIB} MiB)`, rows);
 } finally {
+  await baseline?.driver.close();
   await driver.close();
   sink.close();
   await up.close();

@@ -37,12 +37,22 @@ export interface NativeDriver {
   close(): Promise<void>;
 }
 
-/** `heapMiB`: the JVM's heap limit, small, so that a buffer growing with the file would fail. */
-export async function startNativeDriver(classes: string, cache: string, heapMiB = 64): Promise<NativeDriver> {
+/** The app's core, as this checkout has it. */
+export const CORE_SOURCES = 'android/app/src/main/java/fr/orvane/torvi/core';
+
+/**
+ * `heapMiB`: the JVM's heap limit, small, so that a buffer growing with the file would fail. `core`: the
+ * core's sources, this checkout's by default.
+ */
+export async function startNativeDriver(
+  classes: string,
+  cache: string,
+  heapMiB = 64,
+  core = CORE_SOURCES,
+): Promise<NativeDriver> {
   const javac = findTool('javac');
   const java = findTool('java');
   if (!javac || !java) throw new Error('The native benchmark needs a JDK (javac and java, 17 or later)');
-  const core = 'android/app/src/main/java/fr/orvane/torvi/core';
   const built = spawnSync(
     javac,
     [

@@ -2,7 +2,6 @@ package fr.orvane.torvi.bench;
 
 import fr.orvane.torvi.core.Events;
 import fr.orvane.torvi.core.NativeError;
-import fr.orvane.torvi.core.Sink;
 import fr.orvane.torvi.core.Sources;
 import fr.orvane.torvi.core.TorviCore;
 import java.io.BufferedReader;
@@ -12,6 +11,8 @@ import java.io.InputStream;
 import java.io.InputStreamReader;
 import java.lang.management.ManagementFactory;
 import java.lang.management.MemoryMXBean;
+import java.lang.reflect.InvocationHandler;
+import java.lang.reflect.Proxy;
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.List;
@@ -51,34 +52,38 @@ public final class NativeBench {
 
     private NativeBench(File cache) {
         this.cache = cache;
-        Sources sources = new Sources() {
-            public InputStream openDocument(String uri) throws IOException {
-                throw new IOException("no documents here");
-            }
+        core = new TorviCore(sources(cache), events());
+    }
 
-            public long documentSize(String uri) {
-                return -1;
+    /**
+     * The platform's part, as a plain folder on disk: built by reflection on the interface, so that the
+     * driver runs the core of an earlier commit too (the benchmark's baseline), whose interface had fewer
+     * methods; a method this one does not know fails the call that needs it.
+     */
+    private static Sources sources(File cache) {
+        InvocationHandler handler = (proxy, method, args) -> {
+            switch (method.getName()) {
+                case "cacheFolder": return cache;
+                case "downloadFolder": return new File(cache, "Download");
+                // A plain file, as the core's own `Sink.file` writes it.
+                case "sink": return Class.forName("fr.orvane.torvi.core.Sink").getMethod("file", File.class).invoke(null, args[0]);
+                case "published": return null;
+                case "documentSize": return -1L;
+                case "openDocument": throw new IOException("no documents here");
+                case "hashCode": return System.identityHashCode(proxy);
+                case "equals": return proxy == args[0];
+                case "toString": return "bench sources";
+                default: throw new UnsupportedOperationException(method.getName());
             }
-
-            public File cacheFolder() {
-                return cache;
-            }
-
-            public File downloadFolder() {
-                return new File(cache, "Download");
-            }
-
-            public Sink sink(File target) {
-                return Sink.file(target);
-            }
-
-            public void published(File file) {}
         };
-        // The plugin hands every report to the bridge; here they are only counted as the bridge would take them.
-        Events events = (event, data) -> {
+        return (Sources) Proxy.newProxyInstance(Sources.class.getClassLoader(), new Class<?>[] {Sources.class}, handler);
+    }
+
+    private static Events events() {
+        // The plugin hands every report to the bridge; here each is only looked at.
+        return (event, data) -> {
             if (data.isEmpty()) throw new IllegalStateException("empty report");
         };
-        core = new TorviCore(sources, events);
     }
 
     private Map<String, Object> call(String method, Object... args) throws NativeError {
