@@ -8,6 +8,7 @@ import android.os.Build;
 import android.os.Bundle;
 import android.os.ParcelFileDescriptor;
 import android.provider.MediaStore;
+import androidx.annotation.RequiresApi;
 import fr.orvane.torvi.core.NativeError;
 import fr.orvane.torvi.core.Sink;
 import java.io.FileNotFoundException;
@@ -22,6 +23,7 @@ import java.nio.channels.FileChannel;
  * even one the app cannot see (another app's, an earlier install's): that name is given back as taken, so
  * that the web layer names the file as it names every other, "1_" + name.
  */
+@RequiresApi(Build.VERSION_CODES.Q)
 final class SharedDownload implements Sink {
     private final ContentResolver resolver;
     private final String relativePath;

@@ -115,7 +115,7 @@ public class TransferForegroundService extends Service {
     }
 
     private void timeUp() {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) stopForeground(STOP_FOREGROUND_REMOVE);
+        stopForeground(STOP_FOREGROUND_REMOVE);
         end("timeout", "Android a mis fin au service de transfert : son temps du jour est écoulé");
     }
 
