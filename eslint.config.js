@@ -36,6 +36,34 @@ export default tseslint.config(
     },
   },
   {
+    // The first screen's code: Ionic's React package names every component the app uses anywhere, so that
+    // importing it here would bring all of them into the first load (see src/ionic/first_screen.ts).
+    files: ['src/*.tsx', 'src/shell/**', 'src/theme/**', 'src/ionic/**', 'src/pages/send/**'],
+    ignores: [
+      'src/shell/link_dialog.tsx',
+      'src/shell/refresh_button.tsx',
+      'src/shell/update_toast.tsx',
+      'src/pages/send/upload_dialog.tsx',
+      'src/pages/send/completion_dialog.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              message:
+                'The first screen takes Ionic components from src/ionic/ (first_screen.ts, lazy_select.tsx); ' +
+                'code that loads later may import @ionic/react.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

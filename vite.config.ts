@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SHARE_FIELDS, SHARE_TARGET_PATH } from './src/platform/share_target_fields.ts';
 
@@ -54,8 +54,62 @@ const webApp = VitePWA({
   },
 });
 
+/**
+ * The page's script loads the app in steps (src/boot.ts); the page asks for every chunk of those steps at
+ * once, as it does for the chunks a script imports statically, so that the steps cost no round trips.
+ */
+function preloadStartSteps(): Plugin {
+  let base = '/';
+  return {
+    name: 'torvi-preload-start-steps',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return;
+        const files = new Set<string>([chunk.fileName]);
+        const add = (file: string) => {
+          const found = bundle[file];
+          if (files.has(file) || found?.type !== 'chunk') return;
+          files.add(file);
+          found.imports.forEach(add);
+          // A dynamic import of code already in these chunks still goes through a chunk of its own that
+          // only re-exports it (the file plugin's browser side, asked for before the first screen).
+          for (const later of found.dynamicImports) {
+            const facade = bundle[later];
+            const empty = facade?.type === 'chunk' && Object.keys(facade.modules).length === 0;
+            if (empty && facade.imports.every((file) => files.has(file))) add(later);
+          }
+        };
+        chunk.dynamicImports.forEach(add);
+        files.delete(chunk.fileName);
+        const styles = [...files].flatMap((file) => {
+          const found = bundle[file];
+          return found?.type === 'chunk' ? [...(found.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          // Vite would add these when the step runs: the page has them from the start instead.
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), webApp],
+  plugins: [react(), webApp, preloadStartSteps()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {

@@ -66,7 +66,18 @@ export async function startAppServer(port = APP_PORT, root = '.'): Promise<AppSe
   await cp('bench/bare', `${outDir}/bare`, { recursive: true });
   const child: ChildProcess = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
     { stdio: 'ignore', detached: true, cwd: root },
   );
   const url = `http://127.0.0.1:${port}`;

@@ -1,17 +1,11 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import './theme/app.css';
-import './theme/material.css';
-import './theme/dialogs.css';
-
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { initialize } from '@ionic/core/components';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ServicesContext, type AppServices } from './app_services';
+import { IonApp } from './ionic/first_screen';
+// The settings open before the first screen: in a browser, the file plugin's implementation would
+// otherwise come in a request of its own after this script, one more round trip before anything shows.
+import '@capacitor/filesystem/dist/esm/web.js';
 import { MainApp } from './main_app';
 import { onForegroundChange } from './platform/app_state';
 import { privateDataFiles } from './platform/files';
@@ -53,7 +47,9 @@ async function start(): Promise<void> {
     if (!foreground) void store.flush();
   });
 
-  setupIonicReact({ mode: readUseCupertino(store) ? 'ios' : 'md' });
+  // What Ionic's React setup does, without its package (see ionic/first_screen.ts).
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: readUseCupertino(store) ? 'ios' : 'md' });
 
   // A web layer reloaded in the middle of a transfer left its foreground service with nobody to stop it.
   void transferService.stopLeftover();
@@ -68,16 +64,21 @@ async function start(): Promise<void> {
     sharedInbox,
     pageRequests: new PageRequests(),
   };
-  createRoot(rootElement()).render(
-    <StrictMode>
-      <IonApp>
-        <RenderErrorBoundary>
-          <ServicesContext.Provider value={services}>
-            <MainApp />
-          </ServicesContext.Provider>
-        </RenderErrorBoundary>
-      </IonApp>
-    </StrictMode>,
+  const root = createRoot(rootElement());
+  // A transition lets React draw the first screen in slices, handing the page back to the browser between
+  // them, instead of in one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <IonApp>
+          <RenderErrorBoundary>
+            <ServicesContext.Provider value={services}>
+              <MainApp />
+            </ServicesContext.Provider>
+          </RenderErrorBoundary>
+        </IonApp>
+      </StrictMode>,
+    ),
   );
 }
 

@@ -1,8 +1,9 @@
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useReducer,
   useRef,
   useState,
@@ -22,16 +23,20 @@ import type { SystemKeyColors } from './platform/torvi_native';
 import { ConfigureRequestContext, ConfigureRequests } from './shell/configure_request';
 import { Navigation, navigationLayout } from './shell/navigation';
 import { Pager } from './shell/pager';
-import { RefreshButton } from './shell/refresh_button';
 import { backFrom, initShell, refreshShell, selectDestination, showPage } from './shell/shell_state';
 import { SnackbarHost } from './shell/snackbar_host';
 import { UpdatePrompt } from './shell/update_prompt';
 import { useWindowWidth } from './shell/use_window_width';
-import { paletteFromSeed, paletteFromSystem, seedColor, themeVariables } from './theme/palette';
+import { themeVariables } from './theme/theme_variables';
+import { usePalette } from './theme/use_palette';
 import { Haptic } from './utils/haptic';
 import { notifInitialize } from './utils/send_notification';
 
 const haptic = new Haptic();
+// Offered only after some settings change: not part of the first load.
+const RefreshButton = lazy(() =>
+  import('./shell/refresh_button').then((m) => ({ default: m.RefreshButton })),
+);
 
 function useSystemBrightness(): Brightness {
   return useSyncExternalStore(onSystemBrightnessChange, systemBrightness);
@@ -69,10 +74,7 @@ export function MainApp() {
   const dark = brightness === 'dark';
   const appColor = store.read('appColor');
   // The system's palettes, when it has them, make `appColor` irrelevant.
-  const palette = useMemo(
-    () => (systemKeys ? paletteFromSystem(systemKeys, dark) : paletteFromSeed(seedColor(appColor), dark)),
-    [systemKeys, dark, appColor],
-  );
+  const palette = usePalette(systemKeys, dark, appColor);
   const theme: AppTheme = { brightness, palette };
 
   useLayoutEffect(() => {
@@ -167,16 +169,18 @@ export function MainApp() {
               rebuildShell={rebuildShell}
               useCupertino={state.useCupertino}
             />
-            {state.showRefreshButton && (
-              <RefreshButton
-                width={width}
-                iconLib={state.iconLib}
-                onPress={() => {
-                  haptic.light();
-                  refresh();
-                }}
-              />
-            )}
+            <Suspense fallback={null}>
+              {state.showRefreshButton && (
+                <RefreshButton
+                  width={width}
+                  iconLib={state.iconLib}
+                  onPress={() => {
+                    haptic.light();
+                    refresh();
+                  }}
+                />
+              )}
+            </Suspense>
           </div>
           {layout === 'bar' && navigation}
           <SnackbarHost />

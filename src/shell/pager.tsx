@@ -1,14 +1,10 @@
-import { IonContent } from '@ionic/react';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { DownloadPage } from '../pages/download/download_page';
+import { IonContent } from '../ionic/first_screen';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { SendPage } from '../pages/send/send_page';
-import { SettingsPage } from '../pages/settings/settings_page';
+import { DebugPage, DownloadPage, preloadPages, SettingsPage } from './page_loading';
 import type { SettingsPageProps } from './page_props';
 import { RenderErrorBoundary } from './render_error';
 import { DEBUG_PAGE } from './shell_state';
-
-// The hidden debug page and its code view stay out of the first load.
-const DebugPage = lazy(() => import('../pages/debug/debug_page').then((m) => ({ default: m.DebugPage })));
 
 interface PagerProps extends SettingsPageProps {
   pageIndex: number;
@@ -37,12 +33,9 @@ export function Pager({ pageIndex, refresh, setShowRefreshButton, rebuildShell, 
         useCupertino={useCupertino}
       />
     ),
-    3: () => (
-      <Suspense fallback={null}>
-        <DebugPage refresh={refresh} useCupertino={useCupertino} />
-      </Suspense>
-    ),
+    3: () => <DebugPage refresh={refresh} useCupertino={useCupertino} />,
   };
+  useEffect(preloadPages, []);
   const shown = [...KEPT_ALIVE.filter((i) => visited.has(i) || i === pageIndex)];
   if (pageIndex === DEBUG_PAGE) shown.push(DEBUG_PAGE);
   return (
@@ -56,7 +49,9 @@ export function Pager({ pageIndex, refresh, setShowRefreshButton, rebuildShell, 
           aria-hidden={index !== pageIndex}
         >
           <IonContent className="page-content">
-            <RenderErrorBoundary>{pages[index]()}</RenderErrorBoundary>
+            <RenderErrorBoundary>
+              <Suspense fallback={null}>{pages[index]()}</Suspense>
+            </RenderErrorBoundary>
           </IonContent>
         </section>
       ))}

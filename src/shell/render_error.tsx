@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/first_screen';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { hideSplash } from '../platform/system_ui';
 import { debugLog, errorText } from '../utils/debug_log';

@@ -1,7 +1,8 @@
-import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { registerWebApp } from '../platform/web_app';
 import { debugLog, errorText } from '../utils/debug_log';
+
+const UpdateToast = lazy(() => import('./update_toast').then((m) => ({ default: m.UpdateToast })));
 
 /** Offers a new version of the web app once it is ready, so that nothing under way is cut by a reload. */
 export function UpdatePrompt() {
@@ -16,17 +17,10 @@ export function UpdatePrompt() {
     else window.addEventListener('load', start, { once: true });
     return () => window.removeEventListener('load', start);
   }, []);
+  if (apply === undefined) return null;
   return (
-    <IonToast
-      isOpen={apply !== undefined}
-      className="update-prompt"
-      message="Une nouvelle version de Torvi est disponible."
-      position="top"
-      buttons={[
-        { text: 'Plus tard', role: 'cancel' },
-        { text: 'Mettre à jour', handler: () => void apply?.() },
-      ]}
-      onDidDismiss={() => setApply(undefined)}
-    />
+    <Suspense fallback={null}>
+      <UpdateToast apply={apply} onDismiss={() => setApply(undefined)} />
+    </Suspense>
   );
 }

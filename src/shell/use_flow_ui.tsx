@@ -1,10 +1,10 @@
-import { useIonAlert, type AlertButton, type AlertInput } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../app_services';
 import { dialogMode, dialogModeAttribute } from '../theme/dialog_mode';
 import type { ConfirmOptions, FlowUi } from '../utils/flow_ui';
 import { Haptic } from '../utils/haptic';
 import { showSnackBar } from '../utils/show_snackbar';
+import { useAlert, type AlertButton, type AlertInput } from './use_alert';
 
 const haptic = new Haptic();
 let confirmations = 0;
@@ -20,7 +20,7 @@ interface Dismissal {
  */
 export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: P | undefined } {
   const { snackbars } = useServices();
-  const [presentAlert, dismissAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useAlert();
   const [progress, setProgress] = useState<P | undefined>(undefined);
   const mounted = useRef(true);
   const open = useRef(false);

@@ -1,4 +1,4 @@
-import { isPlatform } from '@ionic/react';
+import { isPlatform } from '@ionic/core/components';
 
 /**
  * The look of dialogs: the device's own, whatever look the pages take. iOS on an iPhone or iPad, Material

@@ -1,7 +1,8 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { colorToHex } from '../../src/theme/hex_to_color';
-import { paletteFromSeed, paletteFromSystem, themeVariables } from '../../src/theme/palette';
+import { DEFAULT_PALETTES } from '../../src/theme/default_palettes';
+import { colorToHex, hexToColor } from '../../src/theme/hex_to_color';
+import { DEFAULT_SEED, paletteFromSeed, paletteFromSystem, themeVariables } from '../../src/theme/palette';
 
 const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
 
@@ -69,6 +70,15 @@ describe('the colour scheme', () => {
     expect(light['--md-secondary-container']).toBe(paletteFromSeed(0xff448aff, false)['secondary-container']);
     expect(light['--md-secondary-container-rgb']).toBe(
       channels(light['--md-secondary-container']).join(', '),
+    );
+  });
+});
+
+describe('the palettes that come with the app', () => {
+  // They stand in for the computation at start: a newer colour library must not drift from them unseen.
+  it.each([false, true])('are the scheme of the default seed (dark %s)', (dark) => {
+    expect(DEFAULT_PALETTES[dark ? 'dark' : 'light']).toEqual(
+      paletteFromSeed(hexToColor(DEFAULT_SEED), dark),
     );
   });
 });

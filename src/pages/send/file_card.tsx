@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../ionic/first_screen';
 import { useEffect, useState } from 'react';
 import type { PickedFile } from '../../platform/pickers';
 import { AppIcon, type IconSet } from '../../theme/icons';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../ionic/first_screen';
 import { AppIcon, type IconSet } from '../../theme/icons';
 
 interface NoInstanceCardProps {

@@ -1,5 +1,6 @@
-import { IonButton, IonInput, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonInput, IonSelectOption, IonToggle } from '../../ionic/first_screen';
+import { IonSelect } from '../../ionic/lazy_select';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app_services';
 import { writeClipboardText } from '../../platform/clipboard';
 import { temporaryFiles } from '../../platform/files';
@@ -19,12 +20,10 @@ import { Haptic } from '../../utils/haptic';
 import { askNotifPermission, sendBackgroundNotif } from '../../utils/send_notification';
 import { deviceUserAgent } from '../../utils/user_agent';
 import { addFiles } from './add_files';
-import { CompletionDialog } from './completion_dialog';
 import { FileCard } from './file_card';
 import { NoInstanceCard } from './no_instance_card';
 import type { SendPlatform, UploadProgress } from './send_context';
-import { sendFiles } from './send_files';
-import { UploadDialog } from './upload_dialog';
+import { CompletionDialog, preloadSend, sendFiles, UploadDialog } from './send_lazy';
 import './send_page.css';
 
 const haptic = new Haptic();
@@ -97,6 +96,8 @@ export function SendPage({ useCupertino }: SendPageProps) {
       }),
     [sharedInbox, ui],
   );
+
+  useEffect(preloadSend, []);
 
   const sending = useRef(false);
   const send = () => {
@@ -216,14 +217,16 @@ export function SendPage({ useCupertino }: SendPageProps) {
         </>
       )}
 
-      {progress && <UploadDialog {...progress} />}
-      {completion !== undefined && (
-        <CompletionDialog
-          link={completion}
-          onClose={closeCompletion}
-          onShare={(link) => void shareLink(link, ui)}
-        />
-      )}
+      <Suspense fallback={null}>
+        {progress && <UploadDialog {...progress} />}
+        {completion !== undefined && (
+          <CompletionDialog
+            link={completion}
+            onClose={closeCompletion}
+            onShare={(link) => void shareLink(link, ui)}
+          />
+        )}
+      </Suspense>
     </div>
   );
 }
