@@ -23,6 +23,8 @@ export interface LoggedRequest {
   upload?: UploadedPart;
   /** True until its answer is sent whole or its connection is gone: the request is still running. */
   open: boolean;
+  /** Bytes its answer put on the connection, head included; known once it is no longer open. */
+  sent: number;
 }
 
 /** What every local server offers its tests. */
@@ -78,8 +80,15 @@ export async function createBaseServer(): Promise<BaseServer> {
       headers: { ...request.headers },
       body: undefined,
       open: true,
+      sent: 0,
     };
-    reply.raw.once('close', () => (entry.open = false));
+    // Requests on one connection run one after the other: what it wrote meanwhile is this answer.
+    const socket = request.raw.socket;
+    const before = socket.bytesWritten;
+    reply.raw.once('close', () => {
+      entry.open = false;
+      entry.sent = socket.bytesWritten - before;
+    });
     requests.push(entry);
     entries.set(request, entry);
     done();

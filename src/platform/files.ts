@@ -39,7 +39,11 @@ export interface Files {
   /** Bytes from `start` (inclusive) to `end` (exclusive). */
   readRange(path: string, start: number, end: number): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
-  openWriter(path: string): Promise<FileWriter>;
+  /**
+   * A writer from byte `keep` on (0 by default): the file's first `keep` bytes stay, what followed them
+   * goes. Writing from 0 replaces the file; a file shorter than `keep` is refused.
+   */
+  openWriter(path: string, keep?: number): Promise<FileWriter>;
   uploadSource(path: string): Promise<UploadSource>;
   /** The file as a disk-backed blob, where the platform has one (browser, Node). */
   blob?(path: string): Promise<Blob>;

@@ -106,8 +106,12 @@ export class CapacitorFiles implements Files {
     await Filesystem.writeFile({ ...this.options(path), data: toBase64(data), recursive: true });
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
-    await this.writeBytes(path, new Uint8Array(0));
+  async openWriter(path: string, keep = 0): Promise<FileWriter> {
+    // Writes only append: a file continued must hold exactly the bytes kept, as one left by a try does.
+    if (keep > 0) {
+      const size = await this.size(path);
+      if (size !== keep) throw new Error(`${path} a ${size} octets au lieu de ${keep}`);
+    } else await this.writeBytes(path, new Uint8Array(0));
     return {
       write: async (chunk) => {
         await Filesystem.appendFile({ ...this.options(path), data: toBase64(chunk) });

@@ -1,7 +1,7 @@
 // The folder seam on a real Node folder. The app never imports this file: tests, benchmarks and the local
 // servers do, so that flows run against real files.
 import { createWriteStream, openAsBlob } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FileWriter, Files, UploadSource } from './files';
 
@@ -76,10 +76,14 @@ export class NodeFiles implements Files {
     await writeFile(this.full(path), data);
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
+  async openWriter(path: string, keep = 0): Promise<FileWriter> {
     const full = this.full(path);
     await mkdir(dirname(full), { recursive: true });
-    const stream = createWriteStream(full);
+    if (keep > 0) {
+      if ((await stat(full)).size < keep) throw new Error(`${path} a moins de ${keep} octets`);
+      await truncate(full, keep);
+    }
+    const stream = createWriteStream(full, keep > 0 ? { flags: 'r+', start: keep } : undefined);
     await new Promise<void>((resolve, reject) => {
       stream.once('open', () => resolve());
       stream.once('error', reject);

@@ -184,7 +184,7 @@ export async function downloadThroughStream(
     Number.isFinite(announced) && response.headers['content-length'] ? announced : undefined;
   let writer: FileWriter;
   try {
-    writer = await files.openWriter(path);
+    writer = await files.openWriter(path, continuedAt(hooks, head));
   } catch (error) {
     response.cancel();
     throw error;
@@ -201,8 +201,13 @@ export async function downloadThroughStream(
     await writer.close();
   } catch (error) {
     response.cancel();
-    await writer.abort().catch(() => undefined);
+    await (hooks.keepPartial ? writer.close() : writer.abort()).catch(() => undefined);
     throw error;
   }
   return { ...head, written: true, received };
+}
+
+/** Where an answer's body goes in the file: after the bytes kept, for a 206 that continues them. */
+export function continuedAt(hooks: DownloadHooks, head: HttpHead): number {
+  return head.status === 206 && hooks.keep !== undefined ? hooks.keep : 0;
 }

@@ -3,7 +3,14 @@
 // followed here, hop by hop, as the Node transport does.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { TargetTakenError, type Files } from './files';
-import { downloadThroughStream, isRedirect, mapHost, MAX_REDIRECTS, redirectHop } from './http_common';
+import {
+  continuedAt,
+  downloadThroughStream,
+  isRedirect,
+  mapHost,
+  MAX_REDIRECTS,
+  redirectHop,
+} from './http_common';
 import { HttpError } from './http_error';
 import type {
   DownloadHooks,
@@ -211,6 +218,7 @@ export function createNativeTransport(plugin: TorviNativeTransfers = TorviNative
       }
       let target = path;
       try {
+        const at = continuedAt(hooks, opened.head);
         for (;;) {
           let to: NativeLocation;
           try {
@@ -220,7 +228,12 @@ export function createNativeTransport(plugin: TorviNativeTransfers = TorviNative
             throw error;
           }
           try {
-            const { received } = await plugin.httpSave({ id: opened.id, to });
+            const { received } = await plugin.httpSave({
+              id: opened.id,
+              to,
+              ...(at > 0 && { at }),
+              ...(hooks.keepPartial && { keepPartial: true }),
+            });
             return { ...opened.head, written: true, received };
           } catch (error) {
             // The plugin drops the exchange on any failure but a taken name: nothing of the body was read

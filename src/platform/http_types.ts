@@ -58,12 +58,20 @@ export interface StreamedResponse extends HttpHead {
 export interface DownloadHooks {
   /** Called once the head is there; a false answer stops before anything is written. */
   onHead?: (head: HttpHead) => boolean | Promise<boolean>;
+  /** Bytes of this answer written so far, and the length it announces. */
   onProgress?: (received: number, contentLength: number | undefined) => void;
   /**
    * The path's name is held by a file the app cannot see (Android's download folder): the next path to
    * save the same answer to, or none to give up. Only the native transport can meet this.
    */
   onTaken?: (path: string) => Promise<string | undefined>;
+  /**
+   * Bytes of the file an earlier try left, which a 206 answer continues: it is written after them. Any
+   * other answer is written from byte 0, over them.
+   */
+  keep?: number;
+  /** A failure part-way leaves what was written, for a try that continues it; the caller removes it. */
+  keepPartial?: boolean;
 }
 
 export interface DownloadResult extends HttpHead {

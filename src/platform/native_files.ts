@@ -114,9 +114,13 @@ export class NativeFolderFiles implements Files {
     await this.plugin.writeFile({ ...(await this.nativeLocation(path)), data: toBase64(data) });
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
+  async openWriter(path: string, keep = 0): Promise<FileWriter> {
     const at = await this.nativeLocation(path);
-    await this.plugin.writeFile({ ...at, data: '' });
+    // Writes only append: a file continued must hold exactly the bytes kept, as one left by a try does.
+    if (keep > 0) {
+      const { size } = await this.plugin.fileInfo(at);
+      if (size !== keep) throw new Error(`${path} a ${size} octets au lieu de ${keep}`);
+    } else await this.plugin.writeFile({ ...at, data: '' });
     return {
       write: async (chunk) => {
         await this.plugin.writeFile({ ...at, data: toBase64(chunk), append: true });

@@ -80,10 +80,18 @@ export interface TorviNativeTransfers {
   /** Base64 of the whole body; "TOO_LARGE" as soon as it is, or is announced to be, over `maxBytes`. */
   httpRead(options: { id: string; maxBytes?: number }): Promise<{ data: string }>;
   /**
-   * Streams the body into `to`; a body shorter than announced fails and leaves no file. "TAKEN" comes
-   * before anything is read, and leaves the exchange open for a save under another name.
+   * Streams the body into `to`, replacing it, or, with `at`, after the first `at` bytes that a save with
+   * `keepPartial` left when it failed (the same sink, in shared storage an item still pending), cut there
+   * first. A body shorter than announced fails and leaves no file, or, with `keepPartial`, what came of it,
+   * which `fileInfo` then sizes and `removeFile` discards. "TAKEN" comes before anything is read, and leaves
+   * the exchange open for a save under another name. `received` counts this body's bytes.
    */
-  httpSave(options: { id: string; to: NativeLocation }): Promise<{ received: number }>;
+  httpSave(options: {
+    id: string;
+    to: NativeLocation;
+    at?: number;
+    keepPartial?: boolean;
+  }): Promise<{ received: number }>;
   httpCancel(options: { id: string }): Promise<void>;
   addListener(
     event: 'httpProgress',

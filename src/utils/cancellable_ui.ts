@@ -18,8 +18,8 @@ export function cancellableUi<P>(ui: FlowUi<P>, signal: AbortSignal | undefined)
   const live = () => !signal.aborted;
   let open = false;
   const wrapped: FlowUi<P> = {
-    showSnackBar: (text, type) => {
-      if (live()) ui.showSnackBar(text, type);
+    showSnackBar: (text, type, action) => {
+      if (live()) ui.showSnackBar(text, type, action);
     },
     haptic: {
       success: () => live() && ui.haptic.success(),

@@ -7,6 +7,7 @@ import type { TorviServer } from '../../devserver';
 import { localTimestamp } from '../../src/utils/timestamp';
 import { destination, openWithSettings, readSettings, shownPage } from './app';
 import { expect, test } from './download_fixtures';
+import { skipRetryWaits } from './retry_waits';
 
 /** Sends a file to the instance through its HTTP API, as the send page does: create, then each chunk. */
 async function sendToInstance(torvi: TorviServer, name: string, content: Buffer): Promise<string> {
@@ -145,13 +146,13 @@ const unsaved: {
   {
     // Cut once several megabytes are on disk and the 200 ms the app waits on the head are over, so that
     // the partial file is there to be removed when the connection goes.
-    what: 'a connection cut mid-file',
+    what: 'a connection cut mid-file at every try',
     name: 'coupé.bin',
     serve: (res) => {
       res.writeHead(200, { 'content-length': String(32 << 20), 'access-control-allow-origin': '*' });
       res.write(Buffer.alloc(9 << 20, 9), () => setTimeout(() => res.destroy(), 600));
     },
-    message: 'Le téléchargement du fichier coupé.bin a été interrompu',
+    message: 'La connexion a été perdue pendant le téléchargement',
   },
   {
     // The body flows to the disk while the app waits on the head: a refusal must not leave it there.
@@ -166,10 +167,7 @@ const unsaved: {
 ];
 
 for (const { what, name, serve, message } of unsaved) {
-  test(`${what} ends with a message naming the file and leaves nothing in the folder`, async ({
-    page,
-    torvi,
-  }) => {
+  test(`${what} ends with its message and leaves nothing in the folder`, async ({ page, torvi }) => {
     const server = createServer((_req, res) => serve(res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const link = `http://127.0.0.1:${(server.address() as AddressInfo).port}/file`;
@@ -178,6 +176,7 @@ for (const { what, name, serve, message } of unsaved) {
       body: { fileName: name, fileSize: 32 << 20, downloadLink: link },
     });
     try {
+      await page.clock.install();
       await openWithSettings(page, {
         iconLib: 'Material',
         defaultPage: 'Télécharger',
@@ -186,7 +185,9 @@ for (const { what, name, serve, message } of unsaved) {
       const downloadPage = shownPage(page);
       await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill('cle');
       await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
-      await expect(page.locator('.snackbar[data-type="error"]')).toHaveText(message);
+      const failed = page.locator('.snackbar[data-type="error"]');
+      await skipRetryWaits(page, failed);
+      await expect(failed).toHaveText(message);
       await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
       expect(await savedInBrowser(page, name)).toBeUndefined();
     } finally {
@@ -196,7 +197,7 @@ for (const { what, name, serve, message } of unsaved) {
 }
 
 for (const then of ['close', 'reset'] as const) {
-  test(`a body that ends short of its length (${then}) is refused and leaves no file`, async ({
+  test(`a body that ends short of its length (${then}) at every try is refused and leaves no file`, async ({
     page,
     torvi,
   }) => {
@@ -207,6 +208,7 @@ for (const then of ['close', 'reset'] as const) {
       headers: { 'content-type': 'application/octet-stream' },
       cut: { after: 300_000, then },
     });
+    await page.clock.install();
     await openWithSettings(page, {
       iconLib: 'Material',
       defaultPage: 'Télécharger',
@@ -215,9 +217,11 @@ for (const then of ['close', 'reset'] as const) {
     const downloadPage = shownPage(page);
     await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill('court');
     await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
-    await expect(page.locator('.snackbar[data-type="error"]')).toHaveText(
-      'Le téléchargement du fichier court.bin a été interrompu',
-    );
+    const failed = page.locator('.snackbar[data-type="error"]');
+    await skipRetryWaits(page, failed);
+    await expect(failed).toHaveText('La connexion a été perdue pendant le téléchargement');
+    // The first try and three more.
+    expect(torvi.requests.filter((r) => r.url === `/api/files/download/${file.shareKey}`)).toHaveLength(4);
     await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
     expect(await savedInBrowser(page, 'court.bin')).toBeUndefined();
   });

@@ -2,7 +2,7 @@
 // connections while a fault is set: on a connection kept alive, Chromium would itself send again a request
 // cut before any answer, unseen by the page, and such a test would pass with no retry in the app.
 import type { Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { TorviServer } from '../../devserver';
 import { openWithSettings, shownPage } from './app';
 import { expect, test } from './fixtures';
@@ -50,5 +50,62 @@ test.describe('sending', () => {
     expect(chunkPuts(torvi)).toEqual([0, 0, 1, 2]);
     const [stored] = torvi.transfers();
     expect(await torvi.readFile(stored.shareKey)).toEqual(content);
+  });
+});
+
+/** The SHA-256 of a file in the browser's private Download folder, or undefined when it is not there. */
+function savedInBrowser(page: Page, name: string): Promise<string | undefined> {
+  return page.evaluate(async (fileName) => {
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
+      const file = await (await folder.getFileHandle(fileName)).getFile();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+      return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return undefined;
+    }
+  }, name);
+}
+
+const sha256 = (content: Buffer) => createHash('sha256').update(content).digest('hex');
+
+async function download(page: Page, torvi: TorviServer, key: string): Promise<void> {
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    defaultPage: 'Télécharger',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+  });
+  await shownPage(page).getByLabel('Lien ou clé de partage du transfert').fill(key);
+  await shownPage(page).getByRole('button', { name: 'Télécharger' }).click();
+}
+
+test.describe('downloading', () => {
+  test('a body cut part way goes on with one Range request, and the file is whole', async ({
+    page,
+    services,
+  }) => {
+    const { torvi } = services;
+    const size = 24 << 20;
+    const content = randomBytes(size);
+    const { shareKey } = await torvi.addFile('film.mp4', content, { shareKey: 'film' });
+    const path = `/api/files/download/${shareKey}`;
+    torvi.setFault(`GET ${path}`, { answerCut: { after: size / 2 + 1000, then: 'close' }, times: 1 });
+    await download(page, torvi, shareKey);
+
+    const dialog = page.getByRole('dialog', { name: 'Téléchargement' });
+    await expect(dialog.getByTestId('download-retry')).toHaveText(
+      /^Connexion perdue, nouvelle tentative dans [12] s…$/,
+    );
+    await expect(page.locator('.snackbar[data-type="success"]')).toHaveText(
+      'Le fichier a été placé dans vos téléchargements',
+    );
+    expect(await savedInBrowser(page, 'film.mp4')).toBe(sha256(content));
+    const asked = torvi.requests.filter((r) => r.url === path && r.method === 'GET');
+    expect(asked.map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/)]);
+    // The page is on another origin than the instance: Range goes alone, the 206 is compared instead.
+    expect(asked[1].headers['if-range']).toBeUndefined();
+    await expect.poll(() => asked.every((r) => !r.open)).toBe(true);
+    const moved = asked.reduce((sum, r) => sum + r.sent, 0);
+    expect(moved).toBeLessThan(1.6 * size);
   });
 });

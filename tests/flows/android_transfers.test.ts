@@ -1,17 +1,19 @@
 // The Android side of sending and downloading: the flows on the native transport, the native folders and
 // the picked files of the app's plugin, which a Node stand-in plays on real files and the local servers.
-import { mkdir, open, readdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { downloadFailed, GALLERY_FAILED, transferCut } from '../../src/pages/download/save_files';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { downloadFailed, GALLERY_FAILED } from '../../src/pages/download/save_files';
 import { SourceReadError } from '../../src/platform/files';
 import { saveToGallery } from '../../src/platform/gallery';
 import { createHttpClient } from '../../src/platform/http';
 import { createNativeTransport } from '../../src/platform/http_native';
 import { NativeFolderFiles } from '../../src/platform/native_files';
 import { AndroidPickedFile } from '../../src/platform/pickers';
+import { DOWNLOAD_LOST } from '../../src/utils/retry_text';
 import { tempDir } from '../setup/temp_dir';
 import { CONTENT, TorviNativeStandIn } from '../support/torvi_native_stand_in';
 import { downloadRig, type Rig } from './download_fixture';
@@ -163,9 +165,11 @@ beforeAll(async () => {
       const block = Buffer.alloc(1 << 20, 120);
       let sent = 0;
       const more = () => {
-        while (sent < 64 && res.write(block)) sent++;
-        if (sent < 64) res.once('drain', more);
-        else res.end();
+        while (sent < 64) {
+          sent++;
+          if (!res.write(block)) return void res.once('drain', more);
+        }
+        res.end();
       };
       more();
     } else if (req.url === '/slow') setTimeout(() => res.end('enfin'), 5000);
@@ -280,16 +284,53 @@ describe('downloading on a device', () => {
     expect(await r.saved()).toEqual(['déplacé.txt']);
   });
 
-  it('a body cut short leaves no file', async () => {
-    const { r } = await nativeRig();
+  it.each([
+    ['continues a file cut part way after the bytes it kept', false],
+    ['starts a file cut part way again when the server ignores Range', true],
+  ])('%s', async (_, ignored) => {
+    const { r, plugin } = await nativeRig();
+    const content = randomBytes(3 << 20);
+    const { shareKey } = await r.services.torvi.addFile('vidéo.mp4', content, { shareKey: 'video' });
+    const path = `/api/files/download/${shareKey}`;
+    r.services.torvi.setFault(`GET ${path}`, { answerCut: { after: 1 << 20, then: 'close' }, times: 1 });
+    if (ignored) r.services.torvi.setFault(`* ${path}`, { ignoreRange: true, times: 1 });
+    await r.run('video');
+    expect(r.ui.outcome().haptics).toEqual(['success']);
+    expect((await readFile(join(r.folder, 'vidéo.mp4'))).equals(content)).toBe(true);
+    const [first, second] = plugin.callsOf('httpSave');
+    expect([first.at, first.keepPartial]).toEqual([undefined, true]);
+    const asked = r.services.torvi.requests.filter((q) => q.url === path).map((q) => q.headers);
+    expect(asked).toHaveLength(2);
+    const kept = Number(/^bytes=(\d+)-$/.exec(String(asked[1].range))?.[1]);
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(1 << 20);
+    expect(asked[1]['if-range']).toMatch(/^"/);
+    expect(second.at).toBe(ignored ? undefined : kept);
+  });
+
+  it('a body cut short once is fetched again whole; one cut at every try leaves no file', async () => {
+    const { r, plugin } = await nativeRig();
     r.services.torvi.setFault('GET /api/files/info', {
       status: 200,
       body: { fileName: 'coupé.bin', downloadLink: `${hostUrl}/big` },
     });
+    // No length, no version: nothing to continue from, the file is asked for again from its start.
     host.once('request', (_req, res) => setTimeout(() => res.destroy(), 50));
     await r.run('k');
-    expect(r.ui.outcome().snackbar).toEqual({ text: transferCut('coupé.bin'), type: 'error' });
-    expect(await r.saved()).toEqual([]);
+    expect(r.ui.outcome().haptics).toEqual(['success']);
+    expect((await stat(join(r.folder, 'coupé.bin'))).size).toBe(64 << 20);
+    expect(plugin.callsOf('httpSave').map((c) => c.at)).toEqual([undefined, undefined]);
+
+    const cut = (_req: unknown, res: ServerResponse) => setTimeout(() => res.destroy(), 50);
+    host.prependListener('request', cut);
+    onTestFinished(() => void host.off('request', cut));
+    r.services.torvi.setFault('GET /api/files/info', {
+      status: 200,
+      body: { fileName: 'toujours coupé.bin', downloadLink: `${hostUrl}/big` },
+    });
+    await r.run('k');
+    expect(r.ui.outcome().snackbar).toEqual({ text: DOWNLOAD_LOST, type: 'error' });
+    expect(await r.saved()).toEqual(['coupé.bin']);
   });
 
   it('moves a medium to the gallery and removes the Download copy only once the copy is committed', async () => {

@@ -19,6 +19,8 @@ import { CredentialStore } from '../../src/storage/credential_store';
 import type { ReceivedEntry, SettingsSchema } from '../../src/storage/schema';
 import { SettingsStore } from '../../src/storage/settings_store';
 import { expect, onTestFinished } from 'vitest';
+import type { RetryOptions } from '../../src/platform/retry';
+import { fastRetry } from '../setup/fast_retry';
 import { RecorderUi, type Answers, type Recorded } from '../setup/recorder_ui';
 import { startLocalServices, type LocalServices } from '../support/servers';
 
@@ -77,6 +79,10 @@ export interface RigOptions {
   transport?: Transport;
   /** The user's pick among several media; none when absent. */
   choose?: (choice: MediaChoice) => PickerItem[] | undefined;
+  /** The retry policy's waits and network; short waits and a network always there by default. */
+  retry?: RetryOptions;
+  /** Presses "Annuler" once this event is recorded. */
+  cancelAfter?: (event: Recorded) => boolean;
 }
 
 export interface Rig {
@@ -116,7 +122,11 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
   await store.open();
   for (const [key, value] of Object.entries(options.settings ?? {}))
     store.write(key as keyof SettingsSchema, value as never);
-  const ui = new RecorderUi<DownloadStatus>(options.answers, options.unmountAfter);
+  const cancel = new AbortController();
+  const ui = new RecorderUi<DownloadStatus>(options.answers, (event) => {
+    if (options.cancelAfter?.(event)) cancel.abort();
+    return options.unmountAfter?.(event) ?? false;
+  });
   const platform = new RecordingPlatform();
   const { hostMap } = services;
   const resends: ReceivedEntry[][] = [];
@@ -144,6 +154,7 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
     navigate: (request) => {
       navigations.push(request);
     },
+    retry: fastRetry({ signal: cancel.signal, ...options.retry }),
   };
   await new NodeFiles(folder).mkdir('');
   const rig: Rig = {

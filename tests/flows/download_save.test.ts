@@ -9,7 +9,6 @@ import {
   GALLERY_REFUSED,
   STORAGE_REFUSED,
   downloadFailed,
-  transferCut,
   writeFailed,
 } from '../../src/pages/download/save_files';
 import type { FileWriter } from '../../src/platform/files';
@@ -37,6 +36,7 @@ const key = (keys: string[]) => (keys.length > 1 ? 'groupe' : keys[0]);
 // A file host that misbehaves in ways the instance does not: no length at all, or a connection cut.
 let host: Server;
 let hostUrl: string;
+let cutAnswered = 0;
 beforeAll(async () => {
   const half = (res: ServerResponse, total: number) => {
     res.writeHead(200, { 'content-length': String(total) });
@@ -47,8 +47,10 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       res.write('première partie, ');
       setTimeout(() => res.end('seconde partie'), 20);
-    } else if (req.url === '/cut') half(res, 1 << 20);
-    else if (req.url === '/twenty') res.writeHead(200, { 'content-length': '20' }).end(Buffer.alloc(20, 1));
+    } else if (req.url === '/cut') {
+      cutAnswered++;
+      half(res, 1 << 20);
+    } else if (req.url === '/twenty') res.writeHead(200, { 'content-length': '20' }).end(Buffer.alloc(20, 1));
     else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
@@ -257,14 +259,15 @@ describe('a run that fails part-way', () => {
     expect(r.ctx.page.lastScannedCode).toBe('scanned');
   });
 
-  it('a connection dropped mid-file removes the partial file', async () => {
+  it('a connection dropped mid-file at every try removes the partial file', async () => {
     const r = await connected();
     answerRecord(r, { fileName: 'coupé.bin', fileSize: 1 << 20, downloadLink: `${hostUrl}/cut` });
     await r.run('k');
     expect(r.ui.outcome()).toEqual({
-      snackbar: { text: transferCut('coupé.bin'), type: 'error' },
+      snackbar: { text: 'La connexion a été perdue pendant le téléchargement', type: 'error' },
       haptics: ['error'],
     });
+    expect(cutAnswered).toBe(4);
     expect(r.ui.progressOpen()).toBe(false);
     expect(await r.saved()).toEqual([]);
   });

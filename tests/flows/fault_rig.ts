@@ -234,6 +234,7 @@ export async function runDownload(rig: RigCase, link: string) {
       resend: () => undefined,
       chooseMedia: () => Promise.resolve(undefined),
       navigate: () => undefined,
+      retry: fastRetry(),
     },
     link,
   );

@@ -2,7 +2,18 @@
 // on real files and real HTTP, arguments passed through JSON as the bridge passes them, and failures
 // rejected the way the bridge rejects them, as an error carrying `message`, `code` and `data`.
 import { openAsBlob } from 'node:fs';
-import { appendFile, copyFile, mkdir, open, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  copyFile,
+  mkdir,
+  open,
+  realpath,
+  rename,
+  rm,
+  stat,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { dirname, isAbsolute, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -77,6 +88,8 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
    * them from the app (they do not exist for it and cannot be removed), yet their names are taken.
    */
   readonly invisible = new Set<string>();
+  /** What failed saves kept to be continued, by path, in bytes. */
+  private readonly partials = new Map<string, number>();
 
   /** `download` is the shared download folder; beside the cache folder when not given. */
   constructor(
@@ -127,6 +140,8 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
   fileInfo(at: NativeLocation) {
     return this.bridge('fileInfo', at, async (a: NativeLocation) => {
       const path = this.file(a);
+      const partial = this.partials.get(path);
+      if (partial !== undefined) return { exists: true, isFile: true, size: partial };
       const info = this.invisible.has(path) ? undefined : await stat(path).catch(() => undefined);
       return {
         exists: info !== undefined,
@@ -139,6 +154,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
   removeFile(at: NativeLocation & { recursive?: boolean }) {
     return this.bridge('removeFile', at, async (a: NativeLocation & { recursive?: boolean }) => {
       if (this.invisible.has(this.file(a))) return;
+      this.partials.delete(this.file(a));
       await rm(this.file(a), { recursive: a.recursive === true, force: true });
     });
   }
@@ -324,14 +340,24 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
     });
   }
 
-  httpSave(options: { id: string; to: NativeLocation }) {
-    return this.bridge('httpSave', options, async (o: { id: string; to: NativeLocation }) => {
+  httpSave(options: Parameters<TorviNativeTransfers['httpSave']>[0]) {
+    type Options = typeof options;
+    return this.bridge('httpSave', options, async (o: Options) => {
       const exchange = this.take(o.id);
       const target = this.file(o.to);
       // As MediaStore answers a name it numbered: before anything is read, the exchange kept.
       if (this.invisible.has(target)) throw new BridgeError(`Nom déjà pris : ${target}`, 'TAKEN');
       const announced = Number(exchange.response.headers.get('content-length') ?? -1);
-      const out = await open(target, 'w').catch((error: Error) => {
+      const at = o.at ?? 0;
+      if (!Number.isSafeInteger(at) || at < 0) throw new BridgeError('Position invalide', 'INVALID');
+      // As the plugin: only what a failed save kept may be continued, and only once.
+      const kept = this.partials.get(target);
+      if (at > 0 && (kept === undefined || kept < at)) {
+        throw new BridgeError(`Aucun début de ${target} à continuer`, 'TARGET');
+      }
+      this.partials.delete(target);
+      if (at > 0) await truncate(target, at);
+      const out = await open(target, at > 0 ? 'a' : 'w').catch((error: Error) => {
         this.exchanges.delete(o.id);
         exchange.controller.abort();
         throw new BridgeError(error.message, 'TARGET');
@@ -346,7 +372,8 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
         if (announced >= 0 && received !== announced) throw new BridgeError('Réponse incomplète', 'NETWORK');
       } catch (error) {
         await out.close();
-        await rm(target, { force: true });
+        if (o.keepPartial) this.partials.set(target, at + received);
+        else await rm(target, { force: true });
         throw error;
       } finally {
         this.exchanges.delete(o.id);

@@ -1,5 +1,6 @@
 import type { Files } from '../../platform/files';
 import type { HttpClient, HttpClientFactory } from '../../platform/http';
+import type { RetryPolicy } from '../../platform/retry';
 import type { CredentialStore } from '../../storage/credential_store';
 import type { ReceivedEntry } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
@@ -48,6 +49,8 @@ export interface DownloadContext {
   chooseMedia(choice: MediaChoice): Promise<PickerItem[] | undefined>;
   /** Shows another page of the app, for a snackbar's action. */
   navigate(request: PageRequest): void;
+  /** How a file whose answer or body fails is tried again, and the cancel signal; the app's own when absent. */
+  retry?: RetryPolicy;
 }
 
 /**

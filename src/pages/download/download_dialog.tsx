@@ -5,7 +5,7 @@ import type { DownloadStatus } from './download_status';
 const BAR_NAME = 'Progression du téléchargement';
 
 /** The progress of a download run; only the run closes it. */
-export function DownloadDialog({ text, progress, fileType, pace }: DownloadStatus) {
+export function DownloadDialog({ text, progress, fileType, pace, detail }: DownloadStatus) {
   return (
     <BlockingDialog title="Téléchargement">
       <p className="blocking-dialog-status" data-testid="download-status">
@@ -17,6 +17,11 @@ export function DownloadDialog({ text, progress, fileType, pace }: DownloadStatu
         <IonProgressBar value={progress} aria-label={BAR_NAME} data-testid="download-progress" />
       )}
       {fileType !== undefined && <p className="download-file-type">Fichier : {fileType}</p>}
+      {detail !== undefined && (
+        <p className="download-retry" data-testid="download-retry">
+          {detail}
+        </p>
+      )}
       {pace !== undefined && (
         <p className="transfer-pace" data-testid="transfer-pace">
           {pace}

@@ -9,6 +9,8 @@ export interface DownloadStatus {
   progress: number | undefined;
   fileType: string | undefined;
   pace?: string;
+  /** While the file waits to be tried again: what it waits for. */
+  detail?: string;
 }
 
 export const PREPARING: DownloadStatus = { text: 'Préparation...', progress: undefined, fileType: undefined };

@@ -1,11 +1,14 @@
 import { joinPath } from '../../platform/files';
-import { HttpError } from '../../platform/http';
+import { HttpError, type DownloadHooks } from '../../platform/http';
+import { resumableDownload } from '../../platform/resume_download';
+import { ConnectionLost, RetryPolicy } from '../../platform/retry';
 import type { JsonValue, ReceivedEntry } from '../../storage/schema';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { fitName, safeFileName } from '../../utils/file_name';
 import { fractionOf, knownSize } from '../../utils/file_size';
 import { isWebAddress } from '../../utils/web_address';
 import { formatBytes } from '../../utils/format_bytes';
+import { DOWNLOAD_LOST, retryText } from '../../utils/retry_text';
 import { OPEN_DOWNLOADS } from '../../utils/send_notification';
 import { serverText } from '../../utils/server_text';
 import { systemClock, TransferMeter } from '../../utils/transfer_meter';
@@ -100,8 +103,9 @@ async function storageAllowed(ctx: DownloadContext): Promise<boolean> {
 type Fetched = 'saved' | 'ended';
 
 /**
- * Streams one file to `target`, publishing its progress; a failure ends the run and leaves no partial file.
- * A name that turns out held by a file the app cannot see moves `target` to the next free one.
+ * Streams one file to `target`, publishing its progress, and continues it where it broke off; a failure
+ * ends the run and leaves no partial file. A name that turns out held by a file the app cannot see moves
+ * `target` to the next free one.
  */
 async function fetchFile(
   ctx: DownloadContext,
@@ -113,26 +117,41 @@ async function fetchFile(
 ): Promise<Fetched> {
   const label = (bytes: number) => `${file.name}${SEPARATOR}${formatBytes(bytes)}`;
   const first = target.n;
+  const hooks: DownloadHooks = {
+    onTaken: async () => {
+      debugLog(`Nom déjà pris par un fichier invisible: ${target.path}`);
+      if (target.n - first >= TAKEN_TRIES) return undefined;
+      Object.assign(target, await next(target));
+      return target.path;
+    },
+    onHead: async (head) => {
+      await delay(HEAD_PAUSE_MS);
+      return head.status === 200;
+    },
+    onProgress: (received, contentLength) => {
+      const total = contentLength !== undefined ? knownSize(contentLength) : file.size;
+      const progress = fractionOf(received, total);
+      const shown = progress === undefined ? received : file.size !== 0 ? file.size : (contentLength ?? 0);
+      meter.progress(received, contentLength);
+      publishStatus(ctx, status(label(shown), progress, file.type, meter.line()));
+    },
+  };
+  // Nothing of a file that was not saved may stay: its path was free, so whatever is there is the run's.
+  const removePartial = () => ctx.files.remove(target.path).catch(() => undefined);
   try {
-    const result = await ctx.http().download({ method: 'GET', url }, ctx.files, target.path, {
-      onTaken: async () => {
-        debugLog(`Nom déjà pris par un fichier invisible: ${target.path}`);
-        if (target.n - first >= TAKEN_TRIES) return undefined;
-        Object.assign(target, await next(target));
-        return target.path;
+    const result = await resumableDownload(
+      ctx.http(),
+      { method: 'GET', url },
+      ctx.files,
+      target.path,
+      hooks,
+      {
+        retry: ctx.retry ?? new RetryPolicy(),
+        onWait: (wait) => publishStatus(ctx, { ...ctx.page.downloadAlertTupple, detail: retryText(wait) }),
+        onTry: () => publishStatus(ctx, { ...ctx.page.downloadAlertTupple, detail: undefined }),
       },
-      onHead: async (head) => {
-        await delay(HEAD_PAUSE_MS);
-        return head.status === 200;
-      },
-      onProgress: (received, contentLength) => {
-        const total = contentLength !== undefined ? knownSize(contentLength) : file.size;
-        const progress = fractionOf(received, total);
-        const shown = progress === undefined ? received : file.size !== 0 ? file.size : (contentLength ?? 0);
-        meter.progress(received, contentLength);
-        publishStatus(ctx, status(label(shown), progress, file.type, meter.line()));
-      },
-    });
+    );
+    if (!result.written) await removePartial();
     if (!ctx.ui.mounted()) return 'ended';
     if (result.status !== 200 || !result.written) {
       endRun(ctx, downloadFailed(file.name), 'error');
@@ -141,9 +160,9 @@ async function fetchFile(
     return 'saved';
   } catch (error) {
     debugLog(`Échec du téléchargement de ${file.name}: ${errorText(error)}`);
-    // The client removes what it wrote when a transfer breaks; a write that failed may have left some.
-    await ctx.files.remove(target.path).catch(() => undefined);
-    endRun(ctx, error instanceof HttpError ? transferCut(file.name) : writeFailed(file.name), 'error');
+    await removePartial();
+    if (error instanceof ConnectionLost) endRun(ctx, DOWNLOAD_LOST, 'error');
+    else endRun(ctx, error instanceof HttpError ? transferCut(file.name) : writeFailed(file.name), 'error');
     return 'ended';
   }
 }

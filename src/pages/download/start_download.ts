@@ -1,4 +1,8 @@
+import { signalledClient } from '../../platform/http_signal';
+import { RetryPolicy } from '../../platform/retry';
 import type { JsonValue } from '../../storage/schema';
+import { cancellableUi } from '../../utils/cancellable_ui';
+import { DOWNLOAD_CANCELLED } from '../../utils/retry_text';
 import { debugLog, errorText } from '../../utils/debug_log';
 import {
   INVALID_ANSWER,
@@ -136,7 +140,22 @@ async function run(ctx: DownloadContext, service: ServiceId, input: string): Pro
  * Receives what `text` names: recognises the service, warns once about outside services, resolves the
  * transfer into files and saves them. Every outcome reaches the user; nothing is thrown.
  */
-export async function startDownload(ctx: DownloadContext, text: string): Promise<void> {
+export async function startDownload(page: DownloadContext, text: string): Promise<void> {
+  const retry = page.retry ?? new RetryPolicy();
+  const cancellable = cancellableUi(page.ui, retry.signal);
+  // A cancel ends whatever request is under way, a resolver's as well as a file's.
+  const ctx: DownloadContext = {
+    ...page,
+    ui: cancellable.ui,
+    retry,
+    http: (options) => signalledClient(page.http(options), retry.signal),
+    pageClient: async () => signalledClient(await page.pageClient(), retry.signal),
+  };
+  await receive(ctx, text);
+  cancellable.finish(DOWNLOAD_CANCELLED);
+}
+
+async function receive(ctx: DownloadContext, text: string): Promise<void> {
   const { ui, store } = ctx;
   if (text === '') {
     ui.haptic.warning();

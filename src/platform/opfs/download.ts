@@ -2,7 +2,7 @@
 // a writable stream, several times slower than a worker's access handle, and one worker that both reads
 // and writes leaves the network idle while the disk works.
 import type { Files } from '../files';
-import { mapHost } from '../http_common';
+import { continuedAt, mapHost } from '../http_common';
 import { HttpError } from '../http_error';
 import type { DownloadHooks, DownloadResult, ResolvedRequest } from '../http_types';
 import { debugLog } from '../../utils/debug_log';
@@ -24,8 +24,7 @@ function supported(req: ResolvedRequest, files: Files): boolean {
     typeof Worker !== 'undefined' &&
     files.location.startsWith(OPFS) &&
     req.method === 'GET' &&
-    req.body === undefined &&
-    !req.signal
+    req.body === undefined
   );
 }
 
@@ -36,6 +35,7 @@ interface Job {
   maxBytes?: number;
   folders: string[];
   name: string;
+  signal?: AbortSignal;
 }
 
 function timingsLine(written: number, t: Timings): string {
@@ -75,21 +75,30 @@ async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<Downlo
         const announced = Number(head?.headers['content-length']);
         return head?.headers['content-length'] && Number.isFinite(announced) ? announced : undefined;
       };
-      /** Ends the download; a file being written is closed and removed first. */
-      const end = (outcome: () => void) => {
+      /**
+       * Ends the download; a file being written is closed and removed first, or, with `kept`, closed on
+       * what it holds once the writer has had the end of the body the reader broke off.
+       */
+      const end = (outcome: () => void, kept = false) => {
         if (ended) return;
         ended = true;
         reader.terminate();
+        job.signal?.removeEventListener('abort', cancelled);
         if (!writing) return outcome();
         writer.onmessage = (event: MessageEvent<WriterMessage>) => {
-          if (event.data.type === 'discarded') outcome();
+          const type = event.data.type;
+          if (type === 'discarded' || (kept && (type === 'kept' || type === 'error'))) outcome();
         };
-        writer.postMessage({ type: 'discard' } satisfies WriterDiscard);
+        if (!kept) writer.postMessage({ type: 'discard' } satisfies WriterDiscard);
       };
-      const fail = (reason: unknown) => {
+      const fail = (reason: unknown, kept = false) => {
         const error = reason instanceof Error ? reason : new Error(String(reason));
-        end(() => reject(error));
+        end(() => reject(error), kept);
       };
+      // Terminating the reader ends its request at once.
+      const cancelled = () => fail(new HttpError('aborted', 'Requête annulée'));
+      if (job.signal?.aborted) return cancelled();
+      job.signal?.addEventListener('abort', cancelled, { once: true });
       const finish = () => {
         if (ended || go !== true || !done || !head) return;
         ended = true;
@@ -105,6 +114,7 @@ async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<Downlo
           folders: job.folders,
           name: job.name,
           port: channel.port2,
+          keep: continuedAt(hooks, known),
         };
         writer.postMessage(start, [channel.port2]);
         Promise.resolve(hooks.onHead ? hooks.onHead(known) : true).then((decided) => {
@@ -122,7 +132,7 @@ async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<Downlo
       writer.onerror = onError;
       reader.onmessage = (event: MessageEvent<ReaderMessage>) => {
         const message = event.data;
-        if (message.type === 'error') return fail(failureError(message));
+        if (message.type === 'error') return fail(failureError(message), hooks.keepPartial === true);
         head = {
           status: message.status,
           url: message.url,
@@ -189,6 +199,7 @@ export async function workerDownload(
       ...opfsEntry(files.location, path),
       timeoutMs: req.timeoutMs,
       maxBytes: req.maxBytes,
+      signal: req.signal,
     },
     hooks,
   );

@@ -33,6 +33,8 @@ export interface WriterStart {
   folders: string[];
   name: string;
   port: MessagePort;
+  /** Bytes of the file an earlier try left: they stay, and this answer's body is written after them. */
+  keep: number;
 }
 
 /** Page → writer: close and remove what was written. */
@@ -57,16 +59,19 @@ export type WriterMessage =
   | { type: 'unsupported' }
   | { type: 'progress'; written: number }
   | { type: 'done'; written: number; timings: Timings }
+  /** The body broke off: what came of it is written, and the file closed. */
+  | { type: 'kept'; written: number }
   | { type: 'discarded' }
   | Failure;
 
 /**
  * Reader → writer: a filled buffer to write at `at`, with the milliseconds the network took to fill it
- * (not counting any wait for the buffer); or the end of the body, with the time the reader waited for
- * buffers in all.
+ * (not counting any wait for the buffer); or the end of the body, whole or broken off, with the time the
+ * reader waited for buffers in all.
  */
 export type Piece =
-  { buffer: ArrayBuffer; length: number; at: number; fillMs: number } | { end: number; waitedMs: number };
+  | { buffer: ArrayBuffer; length: number; at: number; fillMs: number }
+  | { end: number; waitedMs: number; broken?: true };
 
 /**
  * 32 MiB in all. While the writer is blocked, on a flush or on a write the system is slow to take, the

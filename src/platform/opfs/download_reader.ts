@@ -109,11 +109,18 @@ async function run(start: ReaderStart): Promise<void> {
   clearTimeout(timer);
   const headers = lowerHeaders(response.headers);
   scope.postMessage({ type: 'head', status: response.status, url: response.url || start.url, headers });
+  let received = 0;
+  // Past the head, a failure first tells the writer where the body broke off, so that it closes the file
+  // on what it holds before the page hears of the failure.
+  const broken = (fallback: Failure) => {
+    start.port.postMessage({ end: received, waitedMs: 0, broken: true } satisfies Piece);
+    fail(fallback);
+  };
 
   const announced = Number(headers['content-length']);
   const contentLength = headers['content-length'] && Number.isFinite(announced) ? announced : undefined;
   if (start.maxBytes !== undefined && contentLength !== undefined && contentLength > start.maxBytes) {
-    return fail({ type: 'error', kind: 'too-large', message: `${contentLength} octets annoncés` });
+    return broken({ type: 'error', kind: 'too-large', message: `${contentLength} octets annoncés` });
   }
   if (!response.body) {
     start.port.postMessage({ end: 0, waitedMs: 0 } satisfies Piece);
@@ -122,7 +129,6 @@ async function run(start: ReaderStart): Promise<void> {
 
   const pool = new BufferPool(start.port);
   const read = bodyReader(response.body);
-  let received = 0;
   try {
     for (let done = false; !done;) {
       let buffer = await pool.take();
@@ -152,10 +158,10 @@ async function run(start: ReaderStart): Promise<void> {
       received += filled;
     }
   } catch (error) {
-    return fail({ type: 'error', kind: 'network', message: String(error) });
+    return broken({ type: 'error', kind: 'network', message: String(error) });
   }
   const short = bodyShortfall(received, contentLength, headers['content-encoding']);
-  if (short !== undefined) return fail({ type: 'error', kind: 'network', message: short });
+  if (short !== undefined) return broken({ type: 'error', kind: 'network', message: short });
   start.port.postMessage({ end: received, waitedMs: pool.waitedMs } satisfies Piece);
 }
 

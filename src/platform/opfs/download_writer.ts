@@ -27,8 +27,8 @@ let stopped = false;
 
 const text = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
 
-async function start({ folders, name, port }: WriterStart): Promise<void> {
-  opening = openSyncFile(folders, name).catch((error: unknown) => {
+async function start({ folders, name, port, keep }: WriterStart): Promise<void> {
+  opening = openSyncFile(folders, name, keep).catch((error: unknown) => {
     stopped = true;
     scope.postMessage({ type: 'error', kind: 'write', message: text(error) });
     return undefined;
@@ -49,11 +49,12 @@ async function start({ folders, name, port }: WriterStart): Promise<void> {
         opened.close();
         timings.lastFlushMs = performance.now() - closing;
         timings.readerWaitMs = piece.waitedMs;
-        scope.postMessage({ type: 'done', written, timings });
+        if (piece.broken) scope.postMessage({ type: 'kept', written });
+        else scope.postMessage({ type: 'done', written, timings });
         return;
       }
       const writing = performance.now();
-      opened.write(new Uint8Array(piece.buffer, 0, piece.length), piece.at);
+      opened.write(new Uint8Array(piece.buffer, 0, piece.length), keep + piece.at);
       timings.writeMs += performance.now() - writing;
       written = piece.at + piece.length;
       // The buffer goes back before any flush: the reader fills it while the disk works.

@@ -112,8 +112,15 @@ export class OpfsFiles implements Files {
     await writer.close();
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
-    const stream = await (await this.file(path, true)).createWritable();
+  async openWriter(path: string, keep = 0): Promise<FileWriter> {
+    const handle = await this.file(path, true);
+    if (keep > 0 && (await handle.getFile()).size < keep)
+      throw new Error(`${path} a moins de ${keep} octets`);
+    const stream = await handle.createWritable({ keepExistingData: keep > 0 });
+    if (keep > 0) {
+      await stream.truncate(keep);
+      await stream.seek(keep);
+    }
     return {
       write: async (chunk) => {
         await stream.write(chunk as Uint8Array<ArrayBuffer>);

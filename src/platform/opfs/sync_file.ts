@@ -3,6 +3,7 @@
 
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   truncate(size: number): void;
   flush(): void;
   close(): void;
@@ -22,7 +23,7 @@ export function syncAccessSupported(): boolean {
   );
 }
 
-/** A file opened empty for writing. */
+/** A file opened for writing, empty or holding the bytes kept. */
 export interface SyncFile {
   /** Writes all of `bytes` at `at`; throws when the file takes fewer. */
   write(bytes: Uint8Array, at: number): void;
@@ -34,8 +35,11 @@ export interface SyncFile {
   discard(): Promise<void>;
 }
 
-/** Opens `name` under `folders` (created when missing) for writing, emptied; removes it again on failure. */
-export async function openSyncFile(folders: string[], name: string): Promise<SyncFile> {
+/**
+ * Opens `name` under `folders` (created when missing) for writing, cut to its first `keep` bytes (emptied
+ * by default); removes it again on failure, a file shorter than `keep` included.
+ */
+export async function openSyncFile(folders: string[], name: string, keep = 0): Promise<SyncFile> {
   let folder = await navigator.storage.getDirectory();
   for (const part of folders) folder = await folder.getDirectoryHandle(part, { create: true });
   const entry = await folder.getFileHandle(name, { create: true });
@@ -57,7 +61,8 @@ export async function openSyncFile(folders: string[], name: string): Promise<Syn
     }
   };
   try {
-    handle.truncate(0);
+    if (handle.getSize() < keep) throw new Error(`${name} a moins de ${keep} octets`);
+    handle.truncate(keep);
   } catch (error) {
     close();
     await remove();
