@@ -253,19 +253,24 @@ function xhrStream(req: ResolvedRequest): Promise<StreamedResponse> {
     deadline.arm((req.sendTimeoutMs ?? 0) + req.timeoutMs);
     xhr.upload.onprogress = (event) => req.onSendProgress?.(event.loaded, event.total);
     xhr.upload.onload = () => deadline.arm(req.timeoutMs);
-    // XMLHttpRequest reads the whole answer itself: it is stopped as soon as it grows past the cap.
+    // XMLHttpRequest reads the whole answer itself: it is stopped as soon as it grows past the cap. The
+    // last report may come with the answer complete, where an abort fires no event: the failure is given
+    // here, not left to one.
     xhr.onprogress = (event) => {
       const { maxBytes } = req;
       if (maxBytes === undefined) return;
       const size = event.lengthComputable ? Math.max(event.total, event.loaded) : event.loaded;
       if (size > maxBytes) {
-        deadline.fail(new HttpError('too-large', `Réponse trop grande (plus de ${maxBytes} octets)`));
+        const error = new HttpError('too-large', `Réponse trop grande (plus de ${maxBytes} octets)`);
+        deadline.fail(error);
+        reject(error);
       }
     };
     xhr.onerror = () => reject(deadline.translate(new Error('Échec de la connexion')));
     xhr.onabort = () => reject(deadline.translate(new Error('Requête annulée')));
     xhr.onload = () => {
       deadline.disarm();
+      if (deadline.reason) return reject(deadline.reason);
       const responseHeaders: Record<string, string> = {};
       for (const line of xhr
         .getAllResponseHeaders()

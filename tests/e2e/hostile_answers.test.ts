@@ -1,5 +1,6 @@
 // The browser's own ways to the network (fetch, and XMLHttpRequest for uploads with progress) under an
 // answer far too large and one that trickles in: the client stops both, and the flow says so.
+import { gzipSync } from 'node:zlib';
 import type { Fault, TorviServer } from '../../devserver';
 import { JSON_MAX_BYTES } from '../../src/platform/http';
 import { openWithSettings, readSettings, shownPage } from './app';
@@ -31,6 +32,34 @@ test('an instance answer past the cap ends the connection', async ({ page, servi
 test('an answer to an upload past the cap ends the send', async ({ page, services }) => {
   const { torvi } = services;
   torvi.setFault('PUT /api/files/uploadChunk', HUGE_JSON);
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+    requirePassword: false,
+    recommendedExpireTimes: [{ inSeconds: 3600, label: '1 heure' }],
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await shownPage(page).getByRole('button', { name: 'Fichiers' }).click();
+  await (await chooser).setFiles([{ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('AAA') }]);
+  await shownPage(page).locator('ion-button.send-button').click();
+  await expect(snackbar(page)).toHaveText(
+    'Impossible de gérer le transfert : la réponse du serveur est trop grande',
+  );
+});
+
+test('a compressed answer to an upload that grows past the cap ends the send at once', async ({
+  page,
+  services,
+}) => {
+  const { torvi } = services;
+  // A few kilobytes on the wire, half again the cap once decoded: the length announced says nothing of
+  // it, and the browser's last progress report past the cap comes once the whole answer is in.
+  const padding = 'x'.repeat(JSON_MAX_BYTES / 2);
+  torvi.setFault('PUT /api/files/uploadChunk', {
+    status: 200,
+    headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    body: gzipSync(JSON.stringify({ padding, more: padding, end: padding })),
+  });
   await openWithSettings(page, {
     iconLib: 'Material',
     apiInstanceUrl: `${torvi.apiUrl}/`,
