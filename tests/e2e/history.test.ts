@@ -142,7 +142,7 @@ for (const theme of ['Clair', 'Sombre']) {
   });
 }
 
-test('the iOS look switches the two lists with the iOS segment', async ({ page }) => {
+test('the iOS look switches the two lists with the iOS segment, which passes axe', async ({ page }) => {
   await openWithSettings(page, {
     iconLib: 'iOS',
     useMaterialYou: false,
@@ -152,6 +152,7 @@ test('the iOS look switches the two lists with the iOS segment', async ({ page }
   const segment = shownPage(page).locator('ion-segment');
   await expect(segment).toHaveClass(/\bios\b/);
   await expect(shownPage(page).getByText('Aucun envoi récent')).toBeVisible();
+  await expectAccessible(page, 'the sent history in the iOS look');
   await segment.locator('ion-segment-button', { hasText: 'Reçus' }).click();
   await expect(row(page, 'clip.mp4')).toContainText('Smash');
 });

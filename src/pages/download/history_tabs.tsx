@@ -31,8 +31,10 @@ export function HistoryTabs({ tab, onChange, useCupertino, iconSet }: HistoryTab
           if (value === 'sent' || value === 'received') onChange(value);
         }}
       >
+        {/* The tab is the button inside each segment button, which takes no aria-controls from its host:
+            on the host, it would make the host a child of the tab list that is not a tab. */}
         {TABS.map(({ id, label }) => (
-          <IonSegmentButton key={id} value={id} id={tabId(id)} aria-controls={PANEL_ID}>
+          <IonSegmentButton key={id} value={id} id={tabId(id)}>
             <IonLabel>{label}</IonLabel>
           </IonSegmentButton>
         ))}
