@@ -69,7 +69,9 @@ export function snackColors(type: SnackbarType, useCupertino: boolean, brightnes
   const text = brightness === 'dark' ? '#FFFFFF' : '#000000';
   const icon =
     ({ error: '#F44336', warning: '#FF9800', success: '#4CAF50' } as Record<string, string>)[type] ?? text;
-  return { text, icon, background: brightness === 'dark' ? '#212121' : '#EEEEEE', action: icon };
+  // The button takes the text's colour: the types' tints are icon colours, and most fall short of text
+  // contrast on these surfaces (green on the light grey is 2.4:1).
+  return { text, icon, background: brightness === 'dark' ? '#212121' : '#EEEEEE', action: text };
 }
 
 /**

@@ -14,6 +14,19 @@ import { serverText } from '../../src/utils/server_text';
 
 let store: SettingsStore;
 
+/** WCAG's contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
 beforeEach(async () => {
   store = new SettingsStore(new NodeFiles(await tempDir('torvi-snack-')));
   await store.open();
@@ -167,7 +180,17 @@ describe('snackbar look', () => {
     ['success', 'light', { text: '#000000', icon: '#4CAF50', background: '#EEEEEE' }],
     ['info', 'dark', { text: '#FFFFFF', icon: '#FFFFFF', background: '#212121' }],
   ] as const)('iOS style, %s on %s', (type, brightness, colors) => {
-    expect(snackColors(type, true, brightness)).toEqual({ ...colors, action: colors.icon });
+    expect(snackColors(type, true, brightness)).toMatchObject(colors);
+  });
+
+  // A button's label is text: 4.5:1 against its surface, whatever the type's tint.
+  it.each(
+    ['info', 'success', 'warning', 'error'].flatMap((type) =>
+      (['light', 'dark'] as const).map((brightness) => [type, brightness] as const),
+    ),
+  )('iOS style, %s on %s: the button reads at 4.5:1 or more', (type, brightness) => {
+    const { action, background } = snackColors(type, true, brightness);
+    expect(contrast(action, background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([
