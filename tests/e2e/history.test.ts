@@ -38,6 +38,19 @@ function receivedEntry(filename: string, service: string, source: string): Recei
   };
 }
 
+/** WCAG's contrast ratio of two computed colours, "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, bl] = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
 const tab = (page: Page, name: string) => shownPage(page).getByRole('tab', { name });
 const rows = (page: Page) => shownPage(page).getByRole('tabpanel').getByRole('listitem');
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
@@ -129,13 +142,33 @@ for (const theme of ['Clair', 'Sombre']) {
       theme,
       defaultPage: 'Télécharger',
       historic: [sentEntry('ancien.pdf', 2 * 24 * HOUR, 3600), sentEntry('rapport.pdf', 0, 3600)],
-      receivedHistoric: [receivedEntry('clip.mp4', 'wetransfer', 'https://wetransfer.com/downloads/a/b')],
+      receivedHistoric: [
+        receivedEntry('clip.mp4', 'wetransfer', 'https://wetransfer.com/downloads/a/b'),
+        ...['torvi', 'free', 'smash', 'swisstransfer', 'mediafire'].map((service) =>
+          receivedEntry(`${service}.txt`, service, 'cle'),
+        ),
+        receivedEntry('danse.mp4', 'cobalt', 'https://www.tiktok.com/@quelqu_un/video/1'),
+      ],
     });
     await expect(row(page, 'ancien.pdf')).toContainText('Expiré');
     await expectAccessible(page, 'the sent history with an expired row');
     await tab(page, 'Reçus').click();
-    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page)).toHaveCount(7);
     await expectAccessible(page, 'the received history');
+    // axe passes over the services' marks, which are hidden from screen readers; their initials are
+    // still read by eye.
+    const badges = await shownPage(page)
+      .locator('.download-service-badge')
+      .evaluateAll((marks) =>
+        marks.map((mark) => {
+          const style = getComputedStyle(mark);
+          return { text: mark.textContent, color: style.color, background: style.backgroundColor };
+        }),
+      );
+    expect(badges).toHaveLength(7);
+    for (const { text, color, background } of badges) {
+      expect(contrast(color, background), `${text}: ${color} on ${background}`).toBeGreaterThanOrEqual(4.5);
+    }
     await row(page, 'clip.mp4').getByRole('button', { name: "Plus d'actions" }).click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
     await expectAccessible(page, "a received row's menu");
