@@ -172,6 +172,21 @@ describe('the received history', () => {
     expect(received(r)[0].filetype).toBe(types.find((t) => t.fileName === 'trois.csv')?.fileType);
   });
 
+  // The row shows the name: what the service sent may not disguise it ("facture\u202Efdp.exe" reads
+  // "factureexe.pdf") nor fill the settings file.
+  it.each([
+    ['a direction override', 'facture\u202Efdp.exe', 'facturefdp.exe'],
+    ['a line break', 'ligne\nsuivante.txt', 'ligne_suivante.txt'],
+    ['a name of 1000 characters', `${'n'.repeat(996)}.txt`, `${'n'.repeat(251)}.txt`],
+  ])('a name with %s is noted as it can be shown', async (_, sent, noted) => {
+    const r = await rig();
+    const { wetransfer } = await r.services.outside();
+    wetransfer.addTransfer('tr1', 'h4sh', [{ name: sent, content: 'x' }]);
+    await r.run('https://wetransfer.com/downloads/tr1/h4sh');
+    expectSaved(r, 1);
+    expect(received(r)).toMatchObject([{ filename: noted }]);
+  });
+
   it('a medium moved to the gallery is found at the gallery item, the other files in the folder', async () => {
     const r = await rig({ settings: { saveMediasInGallery: true } });
     await group(r, [

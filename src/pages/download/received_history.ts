@@ -1,5 +1,6 @@
 import type { ReceivedEntry } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
+import { cleanFileName } from '../../utils/file_name';
 import { localTimestamp } from '../../utils/timestamp';
 import type { ServiceId } from './link_recognition';
 
@@ -24,7 +25,8 @@ export interface SavedFile {
 export function receivedEntry(origin: ReceivedOrigin, file: SavedFile, date = localTimestamp('T')) {
   const entry: ReceivedEntry = {
     date,
-    filename: file.name,
+    // As the service named it, but shown in a row: nothing that disguises it, no longer than a file's name.
+    filename: cleanFileName(file.name),
     filesize: file.size,
     filetype: file.type ?? null,
     service: origin.service,
