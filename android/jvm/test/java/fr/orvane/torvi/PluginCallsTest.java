@@ -191,7 +191,9 @@ public class PluginCallsTest {
         File settings = new File(device.getFilesDir(), "settings.json");
         Files.write(settings.toPath(), "{\"deleteKey\":\"secret\"}".getBytes("UTF-8"));
         device.ownProvider.publish("content://" + Device.OWN_PROVIDER + "/files/settings.json", settings, "settings.json", null);
-        File shared = new File(device.cache(), "shared_files/1/photo.jpg");
+        // In the cache, beside the shares' copies: the plugin clears those on a thread of its own as it loads,
+        // which may come after this file is written.
+        File shared = new File(device.cache(), "capture/photo.jpg");
         shared.getParentFile().mkdirs();
         Files.write(shared.toPath(), random(100, 5));
         String cache = JSONObject.quote(device.cache().getPath()).replace('"', '\'');
