@@ -13,6 +13,7 @@ public class Notification {
     public static final int FOREGROUND_SERVICE_IMMEDIATE = 1;
 
     public final Bundle extras = new Bundle();
+    public Action[] actions;
     public int flags;
     public String category;
     public PendingIntent contentIntent;
@@ -35,6 +36,18 @@ public class Notification {
     /** JVM only. */
     public int foregroundServiceBehavior() {
         return foregroundServiceBehavior;
+    }
+
+    public static class Action {
+        public CharSequence title;
+        public PendingIntent actionIntent;
+
+        /** @deprecated from API 23, in favour of the builder that takes an Icon. */
+        @Deprecated
+        public Action(int icon, CharSequence title, PendingIntent intent) {
+            this.title = title;
+            this.actionIntent = intent;
+        }
     }
 
     public static class Builder {
@@ -87,6 +100,14 @@ public class Notification {
         /** API 31. */
         public Builder setForegroundServiceBehavior(int behavior) {
             n.foregroundServiceBehavior = behavior;
+            return this;
+        }
+
+        public Builder addAction(Action action) {
+            Action[] before = n.actions == null ? new Action[0] : n.actions;
+            Action[] after = java.util.Arrays.copyOf(before, before.length + 1);
+            after[before.length] = action;
+            n.actions = after;
             return this;
         }
 

@@ -24,6 +24,23 @@ public final class PendingIntent {
         return new PendingIntent(new Intent(intent), flags);
     }
 
+    /** A service start the system sends for the app, as when a notification's action is tapped. */
+    public static PendingIntent getService(Context context, int requestCode, Intent intent, int flags) {
+        if (android.os.Build.VERSION.SDK_INT >= 31 && (flags & (FLAG_IMMUTABLE | FLAG_MUTABLE)) == 0) {
+            throw new IllegalArgumentException("Targeting S+ requires that one of FLAG_IMMUTABLE or FLAG_MUTABLE be specified");
+        }
+        PendingIntent pending = new PendingIntent(new Intent(intent), flags);
+        pending.service = true;
+        return pending;
+    }
+
+    private boolean service;
+
+    /** JVM only: it starts a service when sent. */
+    public boolean startsService() {
+        return service;
+    }
+
     /** JVM only. */
     public Intent intent() {
         return intent;

@@ -1,6 +1,7 @@
 package fr.orvane.torvi;
 
 import android.app.ForegroundServiceStartNotAllowedException;
+import android.app.PendingIntent;
 import android.app.NotificationManager;
 import android.app.Service;
 import android.content.ComponentName;
@@ -268,6 +269,12 @@ class Device extends Context {
             service.onDestroy();
             service = null;
         }
+    }
+
+    /** The user taps what a pending intent stands for, a notification's action: the system sends it. */
+    synchronized void send(PendingIntent pending) {
+        if (!pending.startsService()) throw new IllegalArgumentException("only service starts are sent here");
+        start(pending.intent(), false);
     }
 
     Service.Record serviceRecord() {

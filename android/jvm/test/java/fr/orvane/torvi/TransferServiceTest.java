@@ -3,6 +3,7 @@ package fr.orvane.torvi;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNotNull;
+import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assume.assumeTrue;
 
@@ -65,6 +66,26 @@ public class TransferServiceTest {
         device.notifications.posted.clear();
         js.call("updateTransferService", "{'title':'Envoi en cours','body':'5/12'}").ok();
         assertEquals(0, device.notifications.posted.size());
+    }
+
+    @Test
+    public void itsAnnulerReachesTheWebLayerWhileItsRunCanBeCancelled() throws Exception {
+        List<JSONObject> cancels = js.listen("transferServiceCancel");
+        js.call("startTransferService", "{'title':'Envoi en cours','body':'3/12','cancellable':true}").ok();
+        Service.Record record = device.serviceRecord();
+        Notification.Action[] actions = record.notification.actions;
+        assertEquals(1, actions.length);
+        assertEquals("Annuler", actions[0].title.toString());
+        device.send(actions[0].actionIntent);
+        assertEquals(1, Js.await(cancels, 1).size());
+        // The web layer stops the service once its runs have ended, not the tap.
+        assertFalse(record.stopped);
+        assertTrue(record.foreground);
+
+        js.call("updateTransferService", "{'title':'Envoi en cours','body':'4/12','cancellable':false}").ok();
+        assertNull(device.notifications.posted.get(TransferNotice.ID).actions);
+        js.call("stopTransferService", "{}").ok();
+        assertTrue(record.stopped);
     }
 
     @Test

@@ -33,6 +33,7 @@ import java.util.concurrent.Executors;
 @CapacitorPlugin(name = "TorviNative")
 public class TorviNativePlugin extends Plugin {
     static final String SERVICE_STOPPED_EVENT = "transferServiceStopped";
+    static final String SERVICE_CANCEL_EVENT = "transferServiceCancel";
 
     private final ExecutorService workers = Executors.newCachedThreadPool();
     private TorviCore core;
@@ -64,6 +65,7 @@ public class TorviNativePlugin extends Plugin {
             stopped.put("message", message);
             notifyListeners(SERVICE_STOPPED_EVENT, stopped);
         }));
+        TransferForegroundService.onCancel(() -> execute(() -> notifyListeners(SERVICE_CANCEL_EVENT, new JSObject())));
     }
 
     @Override
@@ -242,7 +244,12 @@ public class TorviNativePlugin extends Plugin {
     @PluginMethod
     public void startTransferService(PluginCall call) {
         Context context = getContext();
-        Intent intent = TransferForegroundService.start(context, call.getString("title", ""), call.getString("body", ""));
+        Intent intent = TransferForegroundService.start(
+            context,
+            call.getString("title", ""),
+            call.getString("body", ""),
+            Boolean.TRUE.equals(call.getBoolean("cancellable", false))
+        );
         try {
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) context.startForegroundService(intent);
             else context.startService(intent);
@@ -258,7 +265,12 @@ public class TorviNativePlugin extends Plugin {
     @PluginMethod
     public void updateTransferService(PluginCall call) {
         try {
-            TransferForegroundService.progress(getContext(), call.getString("title", ""), call.getString("body", ""));
+            TransferForegroundService.progress(
+                getContext(),
+                call.getString("title", ""),
+                call.getString("body", ""),
+                Boolean.TRUE.equals(call.getBoolean("cancellable", false))
+            );
         } catch (RuntimeException e) {
             call.reject("Notification impossible : " + e.getMessage(), "REFUSED");
             return;

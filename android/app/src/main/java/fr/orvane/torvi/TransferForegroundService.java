@@ -1,5 +1,6 @@
 package fr.orvane.torvi;
 
+import android.app.Notification;
 import android.app.NotificationManager;
 import android.app.Service;
 import android.content.Context;
@@ -19,6 +20,9 @@ import android.os.PowerManager;
 public class TransferForegroundService extends Service {
     static final String EXTRA_TITLE = "title";
     static final String EXTRA_BODY = "body";
+    static final String EXTRA_CANCELLABLE = "cancellable";
+    /** The notification's "Annuler": a start command to the service already running, for the web layer. */
+    static final String ACTION_CANCEL = "fr.orvane.torvi.action.CANCEL_TRANSFER";
     /** The wake lock lapses by itself unless progress keeps renewing it: a stuck run does not drain the battery. */
     static final long WAKE_LOCK_MS = 10 * 60 * 1000L;
 
@@ -28,6 +32,7 @@ public class TransferForegroundService extends Service {
     }
 
     private static volatile Listener listener;
+    private static volatile Runnable cancelListener;
     private static volatile TransferForegroundService running;
     private PowerManager.WakeLock wakeLock;
 
@@ -35,8 +40,20 @@ public class TransferForegroundService extends Service {
         listener = newListener;
     }
 
-    static Intent start(Context context, String title, String body) {
-        return new Intent(context, TransferForegroundService.class).putExtra(EXTRA_TITLE, title).putExtra(EXTRA_BODY, body);
+    /** Hears "Annuler" pressed on the notification. */
+    static void onCancel(Runnable listener) {
+        cancelListener = listener;
+    }
+
+    static Intent start(Context context, String title, String body, boolean cancellable) {
+        return new Intent(context, TransferForegroundService.class)
+            .putExtra(EXTRA_TITLE, title)
+            .putExtra(EXTRA_BODY, body)
+            .putExtra(EXTRA_CANCELLABLE, cancellable);
+    }
+
+    static Intent cancel(Context context) {
+        return new Intent(context, TransferForegroundService.class).setAction(ACTION_CANCEL);
     }
 
     static boolean isRunning() {
@@ -44,10 +61,11 @@ public class TransferForegroundService extends Service {
     }
 
     /** Progress of the runs: the notification's texts, and more time for the wake lock. */
-    static void progress(Context context, String title, String body) {
+    static void progress(Context context, String title, String body, boolean cancellable) {
         TransferForegroundService service = running;
         if (service == null) return;
-        context.getSystemService(NotificationManager.class).notify(TransferNotice.ID, TransferNotice.build(context, title, body));
+        Notification notice = TransferNotice.build(context, title, body, cancellable);
+        context.getSystemService(NotificationManager.class).notify(TransferNotice.ID, notice);
         service.keepAwake();
     }
 
@@ -62,14 +80,22 @@ public class TransferForegroundService extends Service {
             stopSelf(startId);
             return START_NOT_STICKY;
         }
+        if (ACTION_CANCEL.equals(intent.getAction())) {
+            // The web layer cancels its run and stops the service once no run is left.
+            Runnable current = cancelListener;
+            if (current != null) current.run();
+            if (running == null) stopSelf(startId);
+            return START_NOT_STICKY;
+        }
         try {
             TransferNotice.createChannel(this);
             String title = intent.getStringExtra(EXTRA_TITLE);
             String body = intent.getStringExtra(EXTRA_BODY);
+            Notification notice = TransferNotice.build(this, title, body, intent.getBooleanExtra(EXTRA_CANCELLABLE, false));
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-                startForeground(TransferNotice.ID, TransferNotice.build(this, title, body), ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
+                startForeground(TransferNotice.ID, notice, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
             } else {
-                startForeground(TransferNotice.ID, TransferNotice.build(this, title, body));
+                startForeground(TransferNotice.ID, notice);
             }
         } catch (RuntimeException refused) {
             // Not allowed from the background, the day's time for data transfers spent, a missing permission.

@@ -10,7 +10,8 @@ import android.os.Build;
 
 /**
  * The notification of the transfers under way: silent, ongoing, on a channel of low importance, opening the
- * app when tapped. The foreground service shows it; progress replaces its texts.
+ * app when tapped, with "Annuler" while the run it shows can be cancelled. The foreground service shows
+ * it; progress replaces its texts.
  */
 final class TransferNotice {
     static final String CHANNEL = "transferts";
@@ -28,9 +29,10 @@ final class TransferNotice {
         context.getSystemService(NotificationManager.class).createNotificationChannel(channel);
     }
 
-    // Before Android 8 a notification has no channel: the builder without one is the only one there.
+    // Before Android 8 a notification has no channel: the builder without one is the only one there. An
+    // action's icon as a resource id is what Android 7, which the app supports, takes.
     @SuppressWarnings("deprecation")
-    static Notification build(Context context, String title, String body) {
+    static Notification build(Context context, String title, String body, boolean cancellable) {
         Notification.Builder builder = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
             ? new Notification.Builder(context, CHANNEL)
             : new Notification.Builder(context);
@@ -48,6 +50,11 @@ final class TransferNotice {
         if (open != null) {
             open.addFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP);
             builder.setContentIntent(PendingIntent.getActivity(context, ID, open, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE));
+        }
+        if (cancellable) {
+            Intent cancel = TransferForegroundService.cancel(context);
+            PendingIntent sent = PendingIntent.getService(context, ID, cancel, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE);
+            builder.addAction(new Notification.Action(0, "Annuler", sent));
         }
         return builder.build();
     }
