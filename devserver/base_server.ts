@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpFailure, fail } from './body';
+import { installFaultControl } from './fault_control';
 import { FaultTable, installFaults, type Fault } from './faults';
 
 /** A multipart part as it arrived, for tests that check how the app builds its uploads. */
@@ -65,7 +66,12 @@ export function logEntryOf(request: FastifyRequest): LoggedRequest | undefined {
   return entries.get(request);
 }
 
-export async function createBaseServer(): Promise<BaseServer> {
+export interface BaseServerOptions {
+  /** POST /__faults sets a fault, DELETE /__faults clears them: the development instance's fault mode. */
+  faultControl?: boolean;
+}
+
+export async function createBaseServer(options: BaseServerOptions = {}): Promise<BaseServer> {
   // Tests close servers with requests still hanging on a delay fault: do not wait for them.
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const requests: LoggedRequest[] = [];
@@ -111,6 +117,7 @@ export async function createBaseServer(): Promise<BaseServer> {
     maxAge: 600,
   });
   installFaults(app, faults, closing.signal);
+  if (options.faultControl) installFaultControl(app, faults);
   app.addHook('onRequest', (request, reply, done) => {
     const redirect =
       request.method === 'GET' || request.method === 'HEAD' ? redirects.get(request.url) : undefined;

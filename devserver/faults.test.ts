@@ -155,6 +155,23 @@ describe('faults', () => {
     expect(await connection()).toBe('keep-alive');
   });
 
+  it('are set and cleared over HTTP on the development instance only', async () => {
+    server = await startTorvi({ faultControl: true });
+    const set = (body: unknown) => sendJson(`${server.origin}/__faults`, body);
+    expect((await set({ route: 'GET /api/instance', fault: { status: 503, times: 1 } })).status).toBe(200);
+    expect((await fetch(`${server.apiUrl}/instance`)).status).toBe(503);
+    expect((await fetch(`${server.apiUrl}/instance`)).status).toBe(200);
+    expect((await set({ route: 'GET /api/instance', fault: { status: 418 } })).status).toBe(200);
+    expect((await fetch(`${server.origin}/__faults`, { method: 'DELETE' })).status).toBe(200);
+    expect((await fetch(`${server.apiUrl}/instance`)).status).toBe(200);
+    for (const wrong of [{ route: 'instance', fault: {} }, { route: 'GET /', fault: 'cut' }, []]) {
+      expect((await set(wrong)).status).toBe(400);
+    }
+    await server.close();
+    server = await startTorvi();
+    expect((await set({ route: 'GET /api/instance', fault: { status: 503 } })).status).toBe(404);
+  });
+
   it('do not hold up closing the server', async () => {
     await start();
     server.setFault('GET /api/instance', { delayMs: 60_000 });

@@ -35,6 +35,8 @@ export interface TorviOptions {
    * the end, and the info then reports the size on disk, as an instance that trusts its requests would.
    */
   repeatedChunks?: 'rewrite' | 'append';
+  /** Takes faults to set over HTTP (POST and DELETE /__faults), as `npm start` does. */
+  faultControl?: boolean;
 }
 
 export const DEFAULT_CHUNK_SIZE = 10 * 1024 * 1024;

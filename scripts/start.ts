@@ -83,7 +83,7 @@ process.on('unhandledRejection', (error) => {
 });
 
 try {
-  torvi = await startTorvi({ port: torviPort, dataDir });
+  torvi = await startTorvi({ port: torviPort, dataDir, faultControl: true });
 } catch (error) {
   if (isAddressInUse(error)) {
     console.error(busy(torviPort, 'the local Torvi instance'));

@@ -133,14 +133,17 @@ export interface TorviNativePicker {
 /** The foreground service that keeps transfers going with the app in the background. */
 export interface TorviNativeService {
   /** Rejects when Android refuses it (from the background, Android 12 and later). */
-  startTransferService(options: { title: string; body: string }): Promise<void>;
-  updateTransferService(options: { title: string; body: string }): Promise<void>;
+  /** `cancellable`: the notification offers "Annuler", which sends "transferServiceCancel". */
+  startTransferService(options: { title: string; body: string; cancellable: boolean }): Promise<void>;
+  updateTransferService(options: { title: string; body: string; cancellable: boolean }): Promise<void>;
   stopTransferService(): Promise<void>;
   /** The service stopped by itself: "timeout" (Android's time for transfers is up) or "refused". */
   addListener(
     event: 'transferServiceStopped',
     listener: (stopped: { reason: string; message: string }) => void,
   ): Promise<PluginListenerHandle>;
+  /** "Annuler" was pressed on the service's notification. */
+  addListener(event: 'transferServiceCancel', listener: () => void): Promise<PluginListenerHandle>;
 }
 
 export interface TorviNativeGallery {
@@ -193,6 +196,7 @@ export interface TorviNativePlugin
     event: 'transferServiceStopped',
     listener: (stopped: { reason: string; message: string }) => void,
   ): Promise<PluginListenerHandle>;
+  addListener(event: 'transferServiceCancel', listener: () => void): Promise<PluginListenerHandle>;
   /** The system palette (Android 12 and later); `keyColors` is absent where the system has none. */
   getSystemPalette(): Promise<{ keyColors?: SystemKeyColors }>;
   /** Opens the system file manager on the download folder. */

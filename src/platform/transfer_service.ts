@@ -8,33 +8,45 @@ import { TorviNative, type TorviNativeService } from './torvi_native';
 
 /** The device side: the foreground service and its notification. */
 export interface ForegroundPort {
-  /** Starts the service and shows its notification; rejects when Android refuses. */
-  start(title: string, body: string): Promise<void>;
-  update(title: string, body: string): Promise<void>;
+  /**
+   * Starts the service and shows its notification, with "Annuler" when `cancellable`; rejects when
+   * Android refuses.
+   */
+  start(title: string, body: string, cancellable: boolean): Promise<void>;
+  update(title: string, body: string, cancellable: boolean): Promise<void>;
   stop(): Promise<void>;
   /** Hears the service stop by itself (its time is up, the foreground refused), with a French text. */
   onStopped(listener: (message: string) => void): void;
+  /** Hears "Annuler" pressed on the notification. */
+  onCancel(listener: () => void): void;
 }
 
 const UPDATE_INTERVAL_MS = 1000;
 
 export function foregroundServicePort(plugin: TorviNativeService = TorviNative): ForegroundPort {
   let listening: Promise<PluginListenerHandle> | undefined;
+  let cancelling: Promise<PluginListenerHandle> | undefined;
+  const logged = (error: unknown) => debugLog(`Service de premier plan: ${errorText(error)}`);
   return {
-    start: (title, body) => plugin.startTransferService({ title, body }),
-    update: (title, body) => plugin.updateTransferService({ title, body }),
+    start: (title, body, cancellable) => plugin.startTransferService({ title, body, cancellable }),
+    update: (title, body, cancellable) => plugin.updateTransferService({ title, body, cancellable }),
     stop: () => plugin.stopTransferService(),
     onStopped(listener) {
       listening ??= plugin.addListener('transferServiceStopped', ({ message }) => listener(message));
-      listening.catch((error: unknown) => debugLog(`Service de premier plan: ${errorText(error)}`));
+      listening.catch(logged);
+    },
+    onCancel(listener) {
+      cancelling ??= plugin.addListener('transferServiceCancel', () => listener());
+      cancelling.catch(logged);
     },
   };
 }
 
-/** What one run shows in the service's notification. */
+/** What one run shows in the service's notification, and how it is cancelled from there. */
 interface Run {
   title: string;
   body: string;
+  cancel?: () => void;
 }
 
 /**
@@ -50,11 +62,14 @@ export class TransferService {
   private refused = false;
   private lastUpdate = 0;
   private queue: Promise<void> = Promise.resolve();
+  /** The run the notification shows: its "Annuler" cancels that one. */
+  private shown: Run | undefined;
 
   constructor(
     private readonly port: ForegroundPort | undefined,
     private readonly now: () => number = Date.now,
   ) {
+    port?.onCancel(() => this.shown?.cancel?.());
     port?.onStopped((message) => {
       debugLog(`Service de premier plan arrêté par Android: ${message}`);
       this.started = false;
@@ -75,15 +90,19 @@ export class TransferService {
     return this.queue;
   }
 
-  /** Runs `operation` with a `ui` whose progress dialog also drives the service. */
+  /**
+   * Runs `operation` with a `ui` whose progress dialog also drives the service; `cancel`, when given, is
+   * what the notification's "Annuler" does while it shows this run.
+   */
   async run<P, T>(
     title: string,
     ui: FlowUi<P>,
     describe: (value: P) => string,
     operation: (ui: FlowUi<P>) => Promise<T>,
+    cancel?: () => void,
   ): Promise<T> {
     if (!this.port) return operation(ui);
-    const run: Run = { title, body: '' };
+    const run: Run = { title, body: '', cancel };
     const show = (value: P, force: boolean) => {
       run.body = describe(value);
       if (!this.runs.has(run)) {
@@ -124,8 +143,10 @@ export class TransferService {
     if (!port) return;
     if (shown && !force && this.now() - this.lastUpdate < UPDATE_INTERVAL_MS) return;
     this.lastUpdate = this.now();
+    this.shown = shown;
     const title = shown?.title ?? '';
     const body = shown?.body ?? '';
+    const cancellable = shown?.cancel !== undefined;
     this.queue = this.queue
       .then(async () => {
         if (this.runs.size === 0) {
@@ -136,10 +157,10 @@ export class TransferService {
           }
           return;
         }
-        if (this.started) return port.update(title, body);
+        if (this.started) return port.update(title, body, cancellable);
         if (this.refused) return;
         try {
-          await port.start(title, body);
+          await port.start(title, body, cancellable);
           this.started = true;
         } catch (error) {
           this.refused = true;

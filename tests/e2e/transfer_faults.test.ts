@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { createHash, randomBytes } from 'node:crypto';
 import type { TorviServer } from '../../devserver';
-import { openWithSettings, shownPage } from './app';
+import { openWithSettings, readSettings, shownPage } from './app';
 import { expect, test } from './fixtures';
 
 const CHUNK = 1 << 20;
@@ -107,5 +107,55 @@ test.describe('downloading', () => {
     await expect.poll(() => asked.every((r) => !r.open)).toBe(true);
     const moved = asked.reduce((sum, r) => sum + r.sent, 0);
     expect(moved).toBeLessThan(1.6 * size);
+  });
+});
+
+test.describe('"Annuler"', () => {
+  test.use({ servicesOptions: { torvi: { chunkSize: CHUNK } } });
+
+  test('stops a send at once: the snackbar, no history entry, its request aborted, nothing sent after', async ({
+    page,
+    services,
+  }) => {
+    const { torvi } = services;
+    const failed: string[] = [];
+    page.on('requestfailed', (r) =>
+      failed.push(`${r.method()} ${new URL(r.url()).pathname} ${r.failure()?.errorText}`),
+    );
+    // The second chunk's answer is slow to come: the send waits on it when "Annuler" is pressed.
+    torvi.setFault('* /api/files/uploadChunk', { times: 1 });
+    torvi.setFault('PUT /api/files/uploadChunk', { delayMs: 60_000, times: 1 });
+    await openWithSettings(page, connected(torvi));
+    await send(page, 'rapport.bin', randomBytes(2 * CHUNK + 1000));
+    const dialog = page.getByRole('dialog', { name: 'Envoi en cours' });
+    await expect.poll(() => torvi.requests.filter((r) => r.method === 'PUT').length).toBe(2);
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.locator('.snackbar[data-type="info"]')).toHaveText('Envoi annulé');
+    await expect(dialog).toHaveCount(0);
+    // The browser ended the upload; it may keep its connection until the instance answers.
+    await expect
+      .poll(() => failed)
+      .toContainEqual(expect.stringMatching(/^PUT \/api\/files\/uploadChunk\/\w+\/1 net::ERR_ABORTED$/));
+    expect((await readSettings(page)).historic).toBeUndefined();
+    // Past the first wait before a new try, nothing more was sent.
+    await page.waitForTimeout(2500);
+    expect(torvi.requests.filter((r) => r.method === 'PUT')).toHaveLength(2);
+    expect(torvi.transfers().filter((t) => t.complete)).toEqual([]);
+  });
+
+  test('stops a download at once: the snackbar, no file, no request running', async ({ page, services }) => {
+    const { torvi } = services;
+    const size = 24 << 20;
+    const { shareKey } = await torvi.addFile('film.mp4', randomBytes(size), { shareKey: 'film' });
+    torvi.setFault(`GET /api/files/download/${shareKey}`, { answerCut: { after: size / 2, then: 'stall' } });
+    await download(page, torvi, shareKey);
+    const dialog = page.getByRole('dialog', { name: 'Téléchargement' });
+    await expect(dialog.getByTestId('download-progress')).not.toHaveAttribute('value', '0');
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.locator('.snackbar[data-type="info"]')).toHaveText('Téléchargement annulé');
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => torvi.requests.filter((r) => r.open).length).toBe(0);
+    expect(await savedInBrowser(page, 'film.mp4')).toBeUndefined();
+    expect((await readSettings(page)).receivedHistoric).toBeUndefined();
   });
 });

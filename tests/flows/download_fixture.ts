@@ -98,6 +98,8 @@ export interface Rig {
   /** The pages a snackbar's action asked the shell to show. */
   navigations: PageRequest[];
   run(text: string): Promise<void>;
+  /** Presses "Annuler". */
+  cancel(): void;
   /** Every file under the download folder, relative to it, sorted. */
   saved(): Promise<string[]>;
   close(): Promise<void>;
@@ -158,6 +160,7 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
   };
   await new NodeFiles(folder).mkdir('');
   const rig: Rig = {
+    cancel: () => cancel.abort(),
     services,
     store,
     ui,

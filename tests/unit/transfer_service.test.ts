@@ -8,16 +8,21 @@ class FakeForeground implements ForegroundPort {
   /** What the next starts answer, in turn: a refusal, or nothing for a start that works. */
   refusals: (Error | undefined)[] = [];
   stopped: ((message: string) => void) | undefined;
-  start(title: string, body: string) {
-    this.calls.push(`start ${title} | ${body}`);
+  /** Presses "Annuler" on the notification. */
+  cancel: (() => void) | undefined;
+  start(title: string, body: string, cancellable: boolean) {
+    this.calls.push(`start ${title} | ${body}${cancellable ? ' | Annuler' : ''}`);
     const refusal = this.refusals.shift();
     return refusal ? Promise.reject(refusal) : Promise.resolve();
   }
   onStopped(listener: (message: string) => void) {
     this.stopped = listener;
   }
-  update(title: string, body: string) {
-    this.calls.push(`update ${title} | ${body}`);
+  onCancel(listener: () => void) {
+    this.cancel = listener;
+  }
+  update(title: string, body: string, cancellable: boolean) {
+    this.calls.push(`update ${title} | ${body}${cancellable ? ' | Annuler' : ''}`);
     return Promise.resolve();
   }
   stop() {
@@ -192,6 +197,52 @@ describe('the foreground service of a transfer', () => {
     );
     await service.settled();
     expect(port.calls).toEqual(['start Téléchargement en cours | a']);
+  });
+
+  it('"Annuler" on the notification cancels the run it shows, when that run can be cancelled', async () => {
+    const { port, service } = setup();
+    const cancelled: string[] = [];
+    const held = () => {
+      let release!: () => void;
+      const flow: Flow = async (ui) => {
+        ui.progress.open('a');
+        await new Promise<void>((resolve) => (release = resolve));
+        ui.progress.close();
+      };
+      return { flow, release: () => release() };
+    };
+    const send = held();
+    const sending = service.run(
+      'Envoi en cours',
+      new RecorderUi<string>(),
+      (v) => v,
+      send.flow,
+      () => cancelled.push('envoi'),
+    );
+    await service.settled();
+    expect(port.calls.at(-1)).toBe('start Envoi en cours | a | Annuler');
+    // A run without a way to cancel it comes on top: the notification shows it, without the action.
+    const download = held();
+    const downloading = service.run(
+      'Téléchargement en cours',
+      new RecorderUi<string>(),
+      (v) => v,
+      download.flow,
+    );
+    await service.settled();
+    expect(port.calls.at(-1)).toBe('update Téléchargement en cours | a');
+    port.cancel?.();
+    expect(cancelled).toEqual([]);
+    download.release();
+    await downloading;
+    await service.settled();
+    expect(port.calls.at(-1)).toBe('update Envoi en cours | a | Annuler');
+    port.cancel?.();
+    expect(cancelled).toEqual(['envoi']);
+    send.release();
+    await sending;
+    await service.settled();
+    expect(port.calls.at(-1)).toBe('stop');
   });
 
   it('stops a service left by a previous web layer, once, as the app starts', async () => {

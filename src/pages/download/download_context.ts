@@ -51,6 +51,8 @@ export interface DownloadContext {
   navigate(request: PageRequest): void;
   /** How a file whose answer or body fails is tried again, and the cancel signal; the app's own when absent. */
   retry?: RetryPolicy;
+  /** The page's "Annuler", for the app's own policy. */
+  cancel?: AbortSignal;
 }
 
 /**

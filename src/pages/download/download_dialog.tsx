@@ -1,11 +1,19 @@
 import { IonProgressBar } from '@ionic/react';
+import { CancelButton } from '../../shell/cancel_button';
 import { BlockingDialog } from '../../shell/use_flow_ui';
 import type { DownloadStatus } from './download_status';
 
 const BAR_NAME = 'Progression du téléchargement';
 
-/** The progress of a download run; only the run closes it. */
-export function DownloadDialog({ text, progress, fileType, pace, detail }: DownloadStatus) {
+/** The progress of a download run; only the run closes it, "Annuler" included, which stops the run. */
+export function DownloadDialog({
+  text,
+  progress,
+  fileType,
+  pace,
+  detail,
+  onCancel,
+}: DownloadStatus & { onCancel?: () => void }) {
   return (
     <BlockingDialog title="Téléchargement">
       <p className="blocking-dialog-status" data-testid="download-status">
@@ -27,6 +35,7 @@ export function DownloadDialog({ text, progress, fileType, pace, detail }: Downl
           {pace}
         </p>
       )}
+      {onCancel && <CancelButton onCancel={onCancel} />}
     </BlockingDialog>
   );
 }

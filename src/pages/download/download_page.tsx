@@ -97,24 +97,30 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
 
   // The dialog blocks taps, not the keyboard: a second submit while a run is under way is ignored.
   const running = useRef(false);
+  const cancelDownload = useRef<(() => void) | undefined>(undefined);
   const startDownload = useCallback(
     async (text: string) => {
       if (running.current) return;
       running.current = true;
       setShared(false);
+      const cancel = new AbortController();
+      cancelDownload.current = () => cancel.abort();
       try {
         await transferService.run(
           'Téléchargement en cours',
           context.ui,
-          (s) => s.text,
-          (ui) => runDownload({ ...context, ui }, text),
+          (s) => s.detail ?? s.text,
+          (ui) => runDownload({ ...context, ui, cancel: cancel.signal }, text),
+          cancelDownload.current,
         );
       } finally {
         running.current = false;
+        cancelDownload.current = undefined;
       }
     },
     [context],
   );
+  const cancelRun = useCallback(() => cancelDownload.current?.(), []);
   const submit = useCallback(
     (text: string) => {
       setUrlController(text);
@@ -260,7 +266,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           onShare={(link) => void shareLink(link, ui)}
         />
       )}
-      {flow.progress && <DownloadDialog {...flow.progress} />}
+      {flow.progress && <DownloadDialog {...flow.progress} onCancel={cancelRun} />}
       {mediaChoice}
     </div>
   );

@@ -141,7 +141,7 @@ async function run(ctx: DownloadContext, service: ServiceId, input: string): Pro
  * transfer into files and saves them. Every outcome reaches the user; nothing is thrown.
  */
 export async function startDownload(page: DownloadContext, text: string): Promise<void> {
-  const retry = page.retry ?? new RetryPolicy();
+  const retry = page.retry ?? new RetryPolicy({ signal: page.cancel });
   const cancellable = cancellableUi(page.ui, retry.signal);
   // A cancel ends whatever request is under way, a resolver's as well as a file's.
   const ctx: DownloadContext = {

@@ -55,6 +55,8 @@ export interface SendContext {
   clock?: Clock;
   /** How requests that get no answer are tried again, and the cancel signal; the app's own when absent. */
   retry?: RetryPolicy;
+  /** The page's "Annuler", for the app's own policy. */
+  cancel?: AbortSignal;
 }
 
 export interface SendTimeouts {

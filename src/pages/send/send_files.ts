@@ -69,7 +69,7 @@ function expireTime(store: SettingsStore, index: number): number | string {
 
 /** Sends the selected files; reports every outcome itself and never throws. */
 export async function sendFiles(page: SendContext): Promise<void> {
-  const retry = page.retry ?? new RetryPolicy();
+  const retry = page.retry ?? new RetryPolicy({ signal: page.cancel });
   const cancellable = cancellableUi(page.ui, retry.signal);
   const ctx: SendContext = { ...page, ui: cancellable.ui };
   try {

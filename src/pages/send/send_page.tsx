@@ -100,28 +100,39 @@ export function SendPage({ useCupertino }: SendPageProps) {
   useEffect(preloadSend, []);
 
   const sending = useRef(false);
+  const cancelSend = useRef<(() => void) | undefined>(undefined);
   const send = () => {
     // A second tap before the progress dialog is up must not start a second send.
     if (sending.current) return;
     sending.current = true;
     const describe = (p: UploadProgress) => [p.title, p.detail].filter(Boolean).join(' ― ');
+    const cancel = new AbortController();
+    cancelSend.current = () => cancel.abort();
     void transferService
-      .run('Envoi en cours', ui, describe, (watched) =>
-        sendFiles({
-          store,
-          credentials,
-          http: (options) => createHttpClient(options),
-          temporary: temporaryFiles(),
-          platform,
-          ui: watched,
-          selection: { files: selected.map((s) => s.file), shareKey, shorten, expirationIndex },
-          showCompletion: setCompletion,
-        }),
+      .run(
+        'Envoi en cours',
+        ui,
+        describe,
+        (watched) =>
+          sendFiles({
+            store,
+            credentials,
+            http: (options) => createHttpClient(options),
+            temporary: temporaryFiles(),
+            platform,
+            ui: watched,
+            selection: { files: selected.map((s) => s.file), shareKey, shorten, expirationIndex },
+            showCompletion: setCompletion,
+            cancel: cancel.signal,
+          }),
+        cancelSend.current,
       )
       .finally(() => {
         sending.current = false;
+        cancelSend.current = undefined;
       });
   };
+  const cancelRun = useCallback(() => cancelSend.current?.(), []);
 
   const closeCompletion = useCallback(() => setCompletion(undefined), []);
 
@@ -218,7 +229,7 @@ export function SendPage({ useCupertino }: SendPageProps) {
       )}
 
       <Suspense fallback={null}>
-        {progress && <UploadDialog {...progress} />}
+        {progress && <UploadDialog {...progress} onCancel={cancelRun} />}
         {completion !== undefined && (
           <CompletionDialog
             link={completion}

@@ -1,9 +1,16 @@
 import { IonProgressBar } from '@ionic/react';
+import { CancelButton } from '../../shell/cancel_button';
 import { BlockingDialog } from '../../shell/use_flow_ui';
 import type { UploadProgress } from './send_context';
 
-/** The progress of a send; it has no button, and only the send closes it. */
-export function UploadDialog({ title, fraction, detail, pace }: UploadProgress) {
+/** The progress of a send; only the send closes it, "Annuler" included, which stops the send. */
+export function UploadDialog({
+  title,
+  fraction,
+  detail,
+  pace,
+  onCancel,
+}: UploadProgress & { onCancel?: () => void }) {
   return (
     <BlockingDialog title="Envoi en cours">
       <p className="upload-dialog-title">{title}</p>
@@ -19,6 +26,7 @@ export function UploadDialog({ title, fraction, detail, pace }: UploadProgress) 
           {pace}
         </p>
       )}
+      {onCancel && <CancelButton onCancel={onCancel} />}
     </BlockingDialog>
   );
 }
