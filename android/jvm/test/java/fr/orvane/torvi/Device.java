@@ -58,6 +58,8 @@ class Device extends Context {
     Resources resources = new Palette();
     PackageManager packages = new Packages();
     private Service service;
+    /** Start commands the system has sent that the app's main thread has not run yet. */
+    private final List<Intent> pendingStarts = new java.util.ArrayList<>();
     private Service.Record lastRecord;
     private int startId;
 
@@ -236,11 +238,19 @@ class Device extends Context {
             service.attachForTest(this);
             service.onCreate();
         }
+        // The system holds the app to its promise from the request on; the start command itself comes later,
+        // on the app's main thread, once the call that asked for it has returned.
         service.record().foregroundRequired |= foreground;
         service.record().refusal = nextForegroundRefusal;
         nextForegroundRefusal = null;
-        run(service, intent);
+        pendingStarts.add(intent);
         return intent.getComponent();
+    }
+
+    /** The app's main thread gets its turn: the start commands asked for so far reach the service. */
+    synchronized void runMainThread() {
+        while (!pendingStarts.isEmpty() && service != null) run(service, pendingStarts.remove(0));
+        pendingStarts.clear();
     }
 
     /** One start command, and what the system makes of how the service answered it. */
@@ -268,6 +278,7 @@ class Device extends Context {
         if (record.stopped && service != null) {
             service.onDestroy();
             service = null;
+            pendingStarts.clear();
         }
     }
 
@@ -275,15 +286,19 @@ class Device extends Context {
     synchronized void send(PendingIntent pending) {
         if (!pending.startsService()) throw new IllegalArgumentException("only service starts are sent here");
         start(pending.intent(), false);
+        runMainThread();
     }
 
+    /** What the system knows of the last service started, once the main thread has run its start commands. */
     Service.Record serviceRecord() {
+        runMainThread();
         return lastRecord;
     }
 
     @Override
     public synchronized boolean stopService(Intent intent) {
         if (service == null || !service.getClass().getName().equals(intent.getComponent().getClassName())) return false;
+        lastRecord = service.record();
         service.record().stopped = true;
         judge("stopService");
         return true;
@@ -291,6 +306,7 @@ class Device extends Context {
 
     /** Android 14 and later: the service's time is up; it must stop within seconds. */
     synchronized void timeUp() {
+        runMainThread();
         if (service == null) return;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.VANILLA_ICE_CREAM) service.onTimeout(startId, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
         else service.onTimeout(startId);
@@ -300,6 +316,7 @@ class Device extends Context {
 
     /** The user swipes the app from the recent apps: a service the manifest stops with the task stops. */
     synchronized void removeTask() throws Exception {
+        runMainThread();
         if (service == null) return;
         if (stopsWithTask(service.getClass().getName())) service.record().stopped = true;
         else service.onTaskRemoved(new Intent(Intent.ACTION_MAIN));

@@ -131,6 +131,35 @@ public class TransferServiceTest {
         assertFalse(device.power.locks.stream().anyMatch(PowerManager.WakeLock::isHeld));
     }
 
+    /**
+     * A run that ends at once (a tiny send, a link that fails straight away) asks for the stop before the
+     * main thread has run the start: Android ends an app whose service stops before its startForeground.
+     */
+    @Test
+    public void aStopAskedBeforeTheServiceRanEndsItWithoutACrash() throws Exception {
+        js.call("startTransferService", "{'title':'Envoi en cours','body':''}").ok();
+        js.call("stopTransferService", "{}").ok();
+        Service.Record record = device.serviceRecord();
+        assertTrue("left running", record.stopped);
+        assertFalse(record.foreground);
+        assertFalse(device.power.locks.stream().anyMatch(PowerManager.WakeLock::isHeld));
+
+        // Stopped, then asked for again before either reached the service: the later run keeps it.
+        js.call("startTransferService", "{'title':'Envoi en cours','body':'1'}").ok();
+        js.call("stopTransferService", "{}").ok();
+        js.call("startTransferService", "{'title':'Envoi en cours','body':'2'}").ok();
+        record = device.serviceRecord();
+        assertTrue(record.foreground);
+        assertFalse(record.stopped);
+        js.call("stopTransferService", "{}").ok();
+        assertTrue(record.stopped);
+
+        // The web layer goes before the service ran.
+        js.call("startTransferService", "{'title':'Envoi en cours','body':''}").ok();
+        js.bridge.onDestroy();
+        assertTrue("left running when the plugin went", device.serviceRecord().stopped);
+    }
+
     @Test
     public void aRestartByTheSystemStartsNothing() throws Exception {
         TransferForegroundService service = new TransferForegroundService() {};

@@ -4,7 +4,6 @@ import android.app.Activity;
 import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
-import android.os.Build;
 import androidx.activity.result.ActivityResult;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -81,7 +80,7 @@ public class TorviNativePlugin extends Plugin {
         shareIn.stop();
         TransferForegroundService.listen(null);
         try {
-            getContext().stopService(new Intent(getContext(), TransferForegroundService.class));
+            TransferForegroundService.stop(getContext());
         } catch (RuntimeException ignored) {
             // not running
         }
@@ -243,16 +242,13 @@ public class TorviNativePlugin extends Plugin {
     /** Starts the foreground service of the transfers under way; rejects when Android refuses it. */
     @PluginMethod
     public void startTransferService(PluginCall call) {
-        Context context = getContext();
-        Intent intent = TransferForegroundService.start(
-            context,
-            call.getString("title", ""),
-            call.getString("body", ""),
-            Boolean.TRUE.equals(call.getBoolean("cancellable", false))
-        );
         try {
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) context.startForegroundService(intent);
-            else context.startService(intent);
+            TransferForegroundService.begin(
+                getContext(),
+                call.getString("title", ""),
+                call.getString("body", ""),
+                Boolean.TRUE.equals(call.getBoolean("cancellable", false))
+            );
         } catch (RuntimeException e) {
             // From the background, Android 12 and later refuse to start a foreground service.
             call.reject("Le service de transfert ne peut pas démarrer : " + e.getMessage(), "REFUSED");
@@ -281,7 +277,7 @@ public class TorviNativePlugin extends Plugin {
     @PluginMethod
     public void stopTransferService(PluginCall call) {
         try {
-            getContext().stopService(new Intent(getContext(), TransferForegroundService.class));
+            TransferForegroundService.stop(getContext());
         } catch (RuntimeException e) {
             // a service that is not running
         }

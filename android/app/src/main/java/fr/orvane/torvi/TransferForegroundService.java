@@ -34,6 +34,9 @@ public class TransferForegroundService extends Service {
     private static volatile Listener listener;
     private static volatile Runnable cancelListener;
     private static volatile TransferForegroundService running;
+    /** Starts asked of the system whose start command has not run yet: until it has, no stop may reach it. */
+    private static int startsPending;
+    private static boolean stopWhenStarted;
     private PowerManager.WakeLock wakeLock;
 
     static void listen(Listener newListener) {
@@ -54,6 +57,40 @@ public class TransferForegroundService extends Service {
 
     static Intent cancel(Context context) {
         return new Intent(context, TransferForegroundService.class).setAction(ACTION_CANCEL);
+    }
+
+    /** Asks the system for the service; what Android throws when it refuses comes out as it is. */
+    static void begin(Context context, String title, String body, boolean cancellable) {
+        Intent intent = start(context, title, body, cancellable);
+        synchronized (TransferForegroundService.class) {
+            startsPending++;
+            stopWhenStarted = false;
+        }
+        try {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) context.startForegroundService(intent);
+            else context.startService(intent);
+        } catch (RuntimeException refused) {
+            synchronized (TransferForegroundService.class) {
+                startsPending--;
+            }
+            throw refused;
+        }
+    }
+
+    /**
+     * Stops the service. One asked for whose start command has not run yet is stopped right after its
+     * startForeground: stopped before it, Android ends the app ("did not then call startForeground"), and a
+     * run that ends at once (a tiny send, a link that fails straight away) asks for the stop that early.
+     */
+    static void stop(Context context) {
+        synchronized (TransferForegroundService.class) {
+            if (startsPending > 0) {
+                stopWhenStarted = true;
+                return;
+            }
+        }
+        running = null;
+        context.stopService(new Intent(context, TransferForegroundService.class));
     }
 
     static boolean isRunning() {
@@ -99,12 +136,29 @@ public class TransferForegroundService extends Service {
             }
         } catch (RuntimeException refused) {
             // Not allowed from the background, the day's time for data transfers spent, a missing permission.
-            end("refused", "Android refuse le service de transfert : " + refused.getMessage());
+            answered();
+            end(startId, "refused", "Android refuse le service de transfert : " + refused.getMessage());
+            return START_NOT_STICKY;
+        }
+        if (answered()) {
+            // The runs ended before the service came up: it goes as soon as Android holds it started.
+            stopForeground(STOP_FOREGROUND_REMOVE);
+            running = null;
+            releaseWakeLock();
+            stopSelf(startId);
             return START_NOT_STICKY;
         }
         running = this;
         keepAwake();
         return START_NOT_STICKY;
+    }
+
+    /** One start command answered; whether a stop asked meanwhile is now due. */
+    private static synchronized boolean answered() {
+        if (startsPending > 0) startsPending--;
+        boolean due = stopWhenStarted && startsPending == 0;
+        if (due) stopWhenStarted = false;
+        return due;
     }
 
     private synchronized void keepAwake() {
@@ -120,10 +174,11 @@ public class TransferForegroundService extends Service {
         if (wakeLock != null && wakeLock.isHeld()) wakeLock.release();
     }
 
-    private void end(String reason, String message) {
+    /** Stops after the start command `startId`, or after the newest one when -1; a start asked after it keeps the service. */
+    private void end(int startId, String reason, String message) {
         running = null;
         releaseWakeLock();
-        stopSelf();
+        stopSelf(startId);
         Listener current = listener;
         if (current != null) current.stopped(reason, message);
     }
@@ -142,7 +197,7 @@ public class TransferForegroundService extends Service {
 
     private void timeUp() {
         stopForeground(STOP_FOREGROUND_REMOVE);
-        end("timeout", "Android a mis fin au service de transfert : son temps du jour est écoulé");
+        end(-1, "timeout", "Android a mis fin au service de transfert : son temps du jour est écoulé");
     }
 
     @Override
