@@ -51,6 +51,8 @@ public class Bridge {
         this.activity = activity;
         this.context = context;
         this.msgHandler = new MessageHandler(this, null, null);
+        // On a device an exception that leaves any thread of the app, a worker's included, ends the app.
+        Thread.setDefaultUncaughtExceptionHandler((thread, e) -> crashes.add(e));
     }
 
     public Context getContext() {

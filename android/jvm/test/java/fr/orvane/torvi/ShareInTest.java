@@ -157,6 +157,30 @@ public class ShareInTest {
         assertEquals("https://torvi.example.org/d.html?aB3dE5", shares.get(1).getJSONArray("texts").getString(0));
     }
 
+    /**
+     * Another app decides what its intent carries: a stream that is no address (before Android 13 the
+     * untyped getters hand it over as it is) is refused, never a crash of the copier thread, which ends the app.
+     */
+    @Test
+    public void aShareCarryingNoAddressIsRefusedWithoutACrash() throws Exception {
+        Intent odd = new Intent(Intent.ACTION_SEND).putExtra(Intent.EXTRA_STREAM, new Intent(Intent.ACTION_MAIN));
+        ArrayList<Intent> list = new ArrayList<>();
+        list.add(new Intent(Intent.ACTION_MAIN));
+        Intent oddList = new Intent(Intent.ACTION_SEND_MULTIPLE).putParcelableArrayListExtra(Intent.EXTRA_STREAM, list);
+        assertEquals(0, launch(new Intent(Intent.ACTION_MAIN), null).size());
+        activity.deliver(odd);
+        activity.deliver(oddList);
+        activity.deliver(new Intent(Intent.ACTION_SEND).putExtra(Intent.EXTRA_TEXT, "après"));
+        List<JSONObject> all = waitFor(4);
+        for (JSONObject share : all.subList(all.size() - 3, all.size() - 1)) {
+            assertEquals(0, share.getJSONArray("files").length());
+            if (android.os.Build.VERSION.SDK_INT < android.os.Build.VERSION_CODES.TIRAMISU) {
+                assertEquals(ShareIn.UNREADABLE, share.getJSONArray("refused").getString(0));
+            }
+        }
+        assertEquals("après", all.get(all.size() - 1).getJSONArray("texts").getString(0));
+    }
+
     /** Addresses that would be opened with the app's own rights, and copies that came out cut. */
     @Test
     public void filesTheAppMustNotTakeAreRefusedWithTheirReason() throws Exception {

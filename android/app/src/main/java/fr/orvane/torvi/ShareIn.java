@@ -28,6 +28,7 @@ import java.util.concurrent.atomic.AtomicLong;
  */
 final class ShareIn {
     static final String EVENT = "shareReceived";
+    static final String UNREADABLE = "Partage illisible : l'application d'origine a envoyé des données inattendues";
 
     interface Delivery {
         void deliver(JSObject share);
@@ -66,7 +67,24 @@ final class ShareIn {
 
     void take(final Intent intent) {
         if (!isShare(intent)) return;
-        copier.execute(() -> delivery.deliver(read(intent)));
+        copier.execute(() -> delivery.deliver(readOrRefuse(intent)));
+    }
+
+    /**
+     * The sending app decides what its intent holds: extras of a type other than the one asked for, or of
+     * a class this app does not have, throw as they are read; left to the copier thread, that ends the app.
+     */
+    private JSObject readOrRefuse(Intent intent) {
+        try {
+            return read(intent);
+        } catch (RuntimeException e) {
+            JSObject share = new JSObject();
+            share.put("title", "");
+            share.put("texts", new JSArray());
+            share.put("files", new JSArray());
+            share.put("refused", new JSArray().put(UNREADABLE));
+            return share;
+        }
     }
 
     void stop() {
