@@ -27,8 +27,11 @@ const capacitorSources = [
   'PluginMethod.java',
   ...readdirSync(join(capacitor, 'annotation')).map((name) => join('annotation', name)),
 ].map((name) => join(capacitor, name));
-/** The newest API level, the first with scoped storage, and the last before it. */
-const SDK_LEVELS = [36, 29, 28];
+/**
+ * The newest API level, the first whose store names a pending item only as it is published (and sees pending
+ * rows through a query argument), the first with scoped storage, and the last before it.
+ */
+const SDK_LEVELS = [36, 30, 29, 28];
 
 function can(path, mode) {
   try {

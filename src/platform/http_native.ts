@@ -76,6 +76,18 @@ function lowerNames(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
+/**
+ * `path` with the name the plugin gave its file: a name alone, in the same folder. Anything else would
+ * send the open, share and delete of the file elsewhere.
+ */
+function renamed(path: string, name: unknown): string {
+  if (typeof name !== 'string' || name === '' || name === '.' || name === '..' || /[/\0]/.test(name)) {
+    throw new Error(`Nom de fichier enregistré invalide : ${JSON.stringify(name)}`);
+  }
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? name : `${path.slice(0, slash + 1)}${name}`;
+}
+
 /** One exchange under way in the plugin: its head is there, its body not read yet. */
 interface Opened {
   id: string;
@@ -227,14 +239,14 @@ export function createNativeTransport(plugin: TorviNativeTransfers = TorviNative
             opened.release();
             throw error;
           }
+          let saved: { received: number; name?: string };
           try {
-            const { received } = await plugin.httpSave({
+            saved = await plugin.httpSave({
               id: opened.id,
               to,
               ...(at > 0 && { at }),
               ...(hooks.keepPartial && { keepPartial: true }),
             });
-            return { ...opened.head, written: true, received };
           } catch (error) {
             // The plugin drops the exchange on any failure but a taken name: nothing of the body was read
             // then, and the same answer can be saved under the next name.
@@ -250,7 +262,10 @@ export function createNativeTransport(plugin: TorviNativeTransfers = TorviNative
             }
             if (next === undefined) throw failure(error);
             target = next;
+            continue;
           }
+          if (saved.name !== undefined) hooks.onSavedAs?.(renamed(target, saved.name));
+          return { ...opened.head, written: true, received: saved.received };
         }
       } finally {
         opened.settled();

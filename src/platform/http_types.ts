@@ -66,6 +66,12 @@ export interface DownloadHooks {
    */
   onTaken?: (path: string) => Promise<string | undefined>;
   /**
+   * The platform saved the file under another name than the path's, in the same folder (from Android 11
+   * the media store numbers a taken name only as it publishes the file): the path the file is at. Only the
+   * native transport can meet this.
+   */
+  onSavedAs?: (path: string) => void;
+  /**
    * Bytes of the file an earlier try left, which a 206 answer continues: it is written after them. Any
    * other answer is written from byte 0, over them.
    */

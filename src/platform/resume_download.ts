@@ -86,7 +86,7 @@ export async function resumableDownload(
   { retry, onWait, onTry }: ResumeOptions,
 ): Promise<DownloadResult> {
   const askIfRange = mayAskIfRange(req.url);
-  /** Where the file goes: a name found taken on the way moves it. */
+  /** Where the file goes: a name found taken on the way moves it, and so does one the platform numbered. */
   let current = path;
   let first: HttpHead | undefined;
   let version: Version | undefined;
@@ -118,6 +118,10 @@ export async function resumableDownload(
           const next = await hooks.onTaken?.(taken);
           if (next !== undefined) current = next;
           return next;
+        },
+        onSavedAs: (saved) => {
+          current = saved;
+          hooks.onSavedAs?.(saved);
         },
         onHead: async (head) => {
           if (!first) {

@@ -84,14 +84,16 @@ export interface TorviNativeTransfers {
    * `keepPartial` left when it failed (the same sink, in shared storage an item still pending), cut there
    * first. A body shorter than announced fails and leaves no file, or, with `keepPartial`, what came of it,
    * which `fileInfo` then sizes and `removeFile` discards. "TAKEN" comes before anything is read, and leaves
-   * the exchange open for a save under another name. `received` counts this body's bytes.
+   * the exchange open for a save under another name. `received` counts this body's bytes; `name`, present
+   * only when the file got another name than the one of `to` (from Android 11 the media store numbers a
+   * taken name as it publishes the file, "name (1).ext"), is the name it has in the same folder.
    */
   httpSave(options: {
     id: string;
     to: NativeLocation;
     at?: number;
     keepPartial?: boolean;
-  }): Promise<{ received: number }>;
+  }): Promise<{ received: number; name?: string }>;
   httpCancel(options: { id: string }): Promise<void>;
   addListener(
     event: 'httpProgress',

@@ -14,7 +14,7 @@ import {
   truncate,
   writeFile,
 } from 'node:fs/promises';
-import { dirname, isAbsolute, join, sep } from 'node:path';
+import { basename, dirname, isAbsolute, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { guessMimeType } from '../../devserver/mime';
@@ -88,8 +88,17 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
    * them from the app (they do not exist for it and cannot be removed), yet their names are taken.
    */
   readonly invisible = new Set<string>();
+  /**
+   * Android 11 and later: a save is an item pending under a hidden name (".pending-…-name") until it is
+   * whole, and only then gets its name, numbered ("name (1).ext") when a file, seen or not, has it. The
+   * save's answer then carries the name. Off, Android 10: a name held by an invisible file is "TAKEN".
+   */
+  numberedOnPublish = false;
   /** What failed saves kept to be continued, by path, in bytes. */
   private readonly partials = new Map<string, number>();
+  /** Where each pending save lies, by the path it was asked for. */
+  private readonly pending = new Map<string, string>();
+  private pendingSerial = 0;
 
   /** `download` is the shared download folder; beside the cache folder when not given. */
   constructor(
@@ -125,6 +134,13 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
     return at.source;
   }
 
+  /** A file to read: another app's, which the app cannot see, cannot be opened either. */
+  private readable(at: NativeLocation): string {
+    const path = this.file(at);
+    if (this.invisible.has(path)) throw new BridgeError(`Fichier introuvable : ${path}`, 'NOT_FOUND');
+    return path;
+  }
+
   private emit(progress: NativeProgress): void {
     for (const listener of this.listeners) listener(progress);
   }
@@ -153,9 +169,15 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
 
   removeFile(at: NativeLocation & { recursive?: boolean }) {
     return this.bridge('removeFile', at, async (a: NativeLocation & { recursive?: boolean }) => {
-      if (this.invisible.has(this.file(a))) return;
-      this.partials.delete(this.file(a));
-      await rm(this.file(a), { recursive: a.recursive === true, force: true });
+      const path = this.file(a);
+      // As the plugin: what a failed save kept goes first, wherever it lies.
+      if (this.partials.delete(path)) {
+        await rm(this.pending.get(path) ?? path, { force: true });
+        this.pending.delete(path);
+        return;
+      }
+      if (this.invisible.has(path)) return;
+      await rm(path, { recursive: a.recursive === true, force: true });
     });
   }
 
@@ -176,7 +198,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
 
   readFile(at: NativeLocation & { offset?: number; length?: number }) {
     return this.bridge('readFile', at, async (a: NativeLocation & { offset?: number; length?: number }) => {
-      const path = this.file(a);
+      const path = this.readable(a);
       const handle = await open(path).catch(() => {
         throw new BridgeError(`Fichier introuvable : ${path}`, 'NOT_FOUND');
       });
@@ -202,7 +224,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
   copyRange(options: { from: NativeLocation; to: NativeLocation; offset: number; length: number }) {
     type Options = typeof options;
     return this.bridge('copyRange', options, async (o: Options) => {
-      const source = await open(this.file(o.from)).catch(() => {
+      const source = await open(this.readable(o.from)).catch(() => {
         throw new BridgeError('Fichier introuvable', 'NOT_FOUND');
       });
       const target = this.file(o.to);
@@ -230,7 +252,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
 
   sourceSize(at: NativeLocation) {
     return this.bridge('sourceSize', at, async (a: NativeLocation) => ({
-      size: (await stat(this.file(a))).size,
+      size: (await stat(this.readable(a))).size,
     }));
   }
 
@@ -277,7 +299,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
     if (!body) return undefined;
     if (body.kind === 'text') return body.text;
     const form = new FormData();
-    const blob = await openAsBlob(this.file(body.from)).catch(() => {
+    const blob = await openAsBlob(this.readable(body.from)).catch(() => {
       throw new BridgeError('Fichier introuvable', 'NOT_FOUND');
     });
     form.append(body.field, new File([blob], body.fileName, { type: body.contentType }));
@@ -345,8 +367,11 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
     return this.bridge('httpSave', options, async (o: Options) => {
       const exchange = this.take(o.id);
       const target = this.file(o.to);
-      // As MediaStore answers a name it numbered: before anything is read, the exchange kept.
-      if (this.invisible.has(target)) throw new BridgeError(`Nom déjà pris : ${target}`, 'TAKEN');
+      // As Android 10's MediaStore answers a name it numbered at the insert: before anything is read, the
+      // exchange kept.
+      if (this.invisible.has(target) && !this.numberedOnPublish) {
+        throw new BridgeError(`Nom déjà pris : ${target}`, 'TAKEN');
+      }
       const announced = Number(exchange.response.headers.get('content-length') ?? -1);
       const at = o.at ?? 0;
       if (!Number.isSafeInteger(at) || at < 0) throw new BridgeError('Position invalide', 'INVALID');
@@ -356,8 +381,14 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
         throw new BridgeError(`Aucun début de ${target} à continuer`, 'TARGET');
       }
       this.partials.delete(target);
-      if (at > 0) await truncate(target, at);
-      const out = await open(target, at > 0 ? 'a' : 'w').catch((error: Error) => {
+      const lying =
+        this.pending.get(target) ??
+        (this.numberedOnPublish
+          ? join(dirname(target), `.pending-${++this.pendingSerial}-${basename(target)}`)
+          : target);
+      this.pending.delete(target);
+      if (at > 0) await truncate(lying, at);
+      const out = await open(lying, at > 0 ? 'a' : 'w').catch((error: Error) => {
         this.exchanges.delete(o.id);
         exchange.controller.abort();
         throw new BridgeError(error.message, 'TARGET');
@@ -372,14 +403,19 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
         if (announced >= 0 && received !== announced) throw new BridgeError('Réponse incomplète', 'NETWORK');
       } catch (error) {
         await out.close();
-        if (o.keepPartial) this.partials.set(target, at + received);
-        else await rm(target, { force: true });
+        if (o.keepPartial) {
+          this.partials.set(target, at + received);
+          if (lying !== target) this.pending.set(target, lying);
+        } else await rm(lying, { force: true });
         throw error;
       } finally {
         this.exchanges.delete(o.id);
       }
       await out.close();
-      return { received };
+      if (lying === target) return { received };
+      const published = await this.freeName(dirname(target), basename(target));
+      await rename(lying, join(dirname(target), published));
+      return published === basename(target) ? { received } : { received, name: published };
     });
   }
 
@@ -399,18 +435,24 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
       if (this.galleryFails || !this.gallery) throw new BridgeError('La galerie refuse le fichier', 'TARGET');
       const folder = join(this.gallery, o.kind === 'video' ? 'Movies' : 'Pictures', 'Torvi');
       await mkdir(folder, { recursive: true });
-      const dot = o.name.lastIndexOf('.');
-      const [stem, extension] = dot > 0 ? [o.name.slice(0, dot), o.name.slice(dot)] : [o.name, ''];
-      let target = join(folder, o.name);
-      const taken = (path: string) =>
-        stat(path).then(
-          () => true,
-          () => false,
-        );
-      for (let n = 1; await taken(target); n++) target = join(folder, `${stem} (${n})${extension}`);
-      await copyFile(this.file(o.from), target);
+      const target = join(folder, await this.freeName(folder, o.name));
+      await copyFile(this.readable(o.from), target);
       return { uri: `${CONTENT}${target}` };
     });
+  }
+
+  /** `name`, or "name (1).ext", "name (2).ext"... as the media store numbers a name a file has, seen or not. */
+  private async freeName(folder: string, name: string): Promise<string> {
+    const dot = name.lastIndexOf('.');
+    const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    const taken = (candidate: string) =>
+      stat(join(folder, candidate)).then(
+        () => true,
+        () => false,
+      );
+    let free = name;
+    for (let n = 1; await taken(free); n++) free = `${stem} (${n})${extension}`;
+    return free;
   }
 
   /** The received file at `location`, refused outside the saved folders as the plugin refuses it. */
@@ -419,7 +461,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
     // The stand-in's content addresses play the media store's items.
     const isItem = location.startsWith(`${CONTENT}/`);
     if (!isItem && !location.startsWith('/') && !location.startsWith('file:')) throw refused;
-    const path = this.file({ source: location });
+    const path = this.readable({ source: location });
     const real = await realpath(path).catch(() => undefined);
     if (!real || !(await stat(real)).isFile()) {
       throw new BridgeError(`Le fichier n'existe plus : ${location}`, 'NOT_FOUND');

@@ -105,7 +105,7 @@ type Fetched = 'saved' | 'ended';
 /**
  * Streams one file to `target`, publishing its progress, and continues it where it broke off; a failure
  * ends the run and leaves no partial file. A name that turns out held by a file the app cannot see moves
- * `target` to the next free one.
+ * `target` to the next free one; a name the platform numbered as it saved the file moves it there.
  */
 async function fetchFile(
   ctx: DownloadContext,
@@ -123,6 +123,12 @@ async function fetchFile(
       if (target.n - first >= TAKEN_TRIES) return undefined;
       Object.assign(target, await next(target));
       return target.path;
+    },
+    // What follows (the gallery, the history, opening and deleting the file) must reach this file, not
+    // the one that holds the name asked for, which may be another app's.
+    onSavedAs: (path) => {
+      debugLog(`Enregistré sous un autre nom: ${path}`);
+      target.path = path;
     },
     onHead: async (head) => {
       await delay(HEAD_PAUSE_MS);

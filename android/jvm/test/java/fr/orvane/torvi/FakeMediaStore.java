@@ -24,20 +24,27 @@ import java.util.Map;
  * The media store as the app meets it from Android 10: each collection takes only its own top folders, a
  * name already on disk (whoever wrote it) is numbered "name (1).ext", the file exists from the insert on,
  * and a pending row is left out of queries unless they ask for pending rows, the way their API level allows.
+ * Android 10 numbers the name at the insert. From Android 11 a pending item lies on disk as
+ * ".pending-<expiry>-name" under the name asked for, and gets its own name, numbered if taken, only as it
+ * is published.
  */
 final class FakeMediaStore extends ContentProvider {
     static final class Row {
         final long id;
         final String collection;
-        final String name;
+        /** DISPLAY_NAME. */
+        String name;
+        /** The file's name in its folder. */
+        String onDisk;
         final String relativePath;
         final String mimeType;
         boolean pending;
 
-        Row(long id, String collection, String name, String relativePath, String mimeType, boolean pending) {
+        Row(long id, String collection, String name, String onDisk, String relativePath, String mimeType, boolean pending) {
             this.id = id;
             this.collection = collection;
             this.name = name;
+            this.onDisk = onDisk;
             this.relativePath = relativePath;
             this.mimeType = mimeType;
             this.pending = pending;
@@ -65,7 +72,21 @@ final class FakeMediaStore extends ContentProvider {
     }
 
     File fileOf(Row row) {
-        return new File(new File(storage, row.relativePath), row.name);
+        return new File(new File(storage, row.relativePath), row.onDisk);
+    }
+
+    /** `name`, or "name (1).ext", "name (2).ext"... when a file of that name is on disk, whoever wrote it. */
+    private static String unique(File folder, String name) {
+        int dot = name.lastIndexOf('.');
+        String stem = dot > 0 ? name.substring(0, dot) : name;
+        String extension = dot > 0 ? name.substring(dot) : "";
+        String unique = name;
+        for (int n = 1; new File(folder, unique).exists(); n++) unique = stem + " (" + n + ")" + extension;
+        return unique;
+    }
+
+    private static boolean namedAtPublish() {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.R;
     }
 
     synchronized List<Row> rowsIn(String relativePath) {
@@ -117,15 +138,19 @@ final class FakeMediaStore extends ContentProvider {
         }
         File folder = new File(storage, relative);
         folder.mkdirs();
-        int dot = name.lastIndexOf('.');
-        String stem = dot > 0 ? name.substring(0, dot) : name;
-        String extension = dot > 0 ? name.substring(dot) : "";
-        String unique = name;
-        for (int n = 1; new File(folder, unique).exists(); n++) unique = stem + " (" + n + ")" + extension;
-        Integer pending = values.getAsInteger(MediaStore.MediaColumns.IS_PENDING);
-        Row row = new Row(nextId++, collection, unique, relative, values.getAsString(MediaStore.MediaColumns.MIME_TYPE), pending != null && pending == 1);
+        Integer pendingValue = values.getAsInteger(MediaStore.MediaColumns.IS_PENDING);
+        boolean pending = pendingValue != null && pendingValue == 1;
+        String shown;
+        String onDisk;
+        if (pending && namedAtPublish()) {
+            shown = name;
+            onDisk = unique(folder, ".pending-" + (System.currentTimeMillis() / 1000 + 7 * 24 * 3600) + "-" + name);
+        } else {
+            shown = onDisk = unique(folder, name);
+        }
+        Row row = new Row(nextId++, collection, shown, onDisk, relative, values.getAsString(MediaStore.MediaColumns.MIME_TYPE), pending);
         try {
-            if (!new File(folder, unique).createNewFile()) throw new IllegalStateException("Failed to create " + unique);
+            if (!new File(folder, onDisk).createNewFile()) throw new IllegalStateException("Failed to create " + onDisk);
         } catch (IOException e) {
             throw new IllegalStateException(e);
         }
@@ -197,6 +222,12 @@ final class FakeMediaStore extends ContentProvider {
         Row row = rowOf(uri);
         if (row == null || updateCommitsNothing) return 0;
         Integer pending = values.getAsInteger(MediaStore.MediaColumns.IS_PENDING);
+        if (pending != null && row.pending && pending == 0 && namedAtPublish()) {
+            File folder = fileOf(row).getParentFile();
+            String published = unique(folder, row.name);
+            if (!fileOf(row).renameTo(new File(folder, published))) throw new IllegalStateException("Failed to publish " + row.name);
+            row.name = row.onDisk = published;
+        }
         if (pending != null) row.pending = pending == 1;
         return 1;
     }

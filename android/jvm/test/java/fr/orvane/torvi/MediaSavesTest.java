@@ -10,7 +10,9 @@ import fr.orvane.torvi.core.LocalServer;
 import java.io.File;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
+import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.List;
 import org.json.JSONObject;
 import org.junit.After;
@@ -121,19 +123,49 @@ public class MediaSavesTest {
         assertFalse(new File(downloads, "abandonné.bin").exists());
     }
 
+    /**
+     * Another app's file: not a row the app can see, yet its name is taken on disk. Android 10 numbers the
+     * name at the insert, before anything is read: it is given back as taken, and the same answer goes to
+     * the next name. From Android 11 the store numbers it only as the item is published, after the body:
+     * the answer says the name the file got.
+     */
     @Test
-    public void aNameTheStoreWouldNumberIsGivenBackAsTaken() throws Exception {
+    public void aNameTakenByAFileTheAppCannotSeeIsNeverReportedAsSaved() throws Exception {
         assumeTrue(Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q);
-        // Another app's file: not a row the app can see, yet its name is taken on disk.
         new File(downloads).mkdirs();
         Files.write(new File(downloads, "photo.jpg").toPath(), "à quelqu'un d'autre".getBytes(StandardCharsets.UTF_8));
         open("t", "/stream?size=1000&length=announced");
-        save("t", "photo.jpg").rejected("TAKEN");
-        assertEquals(0, device.media.rows.size());
-        // Nothing was read: the same answer is saved under the next name.
-        assertEquals(1000, save("t", "1_photo.jpg").ok().getLong("received"));
-        assertArrayEquals(streamed(1000), Files.readAllBytes(new File(downloads, "1_photo.jpg").toPath()));
+        String savedAs;
+        if (Build.VERSION.SDK_INT == Build.VERSION_CODES.Q) {
+            save("t", "photo.jpg").rejected("TAKEN");
+            assertEquals(0, device.media.rows.size());
+            JSONObject saved = save("t", "1_photo.jpg").ok();
+            assertEquals(1000, saved.getLong("received"));
+            assertFalse(saved.has("name"));
+            savedAs = "1_photo.jpg";
+        } else {
+            JSONObject saved = save("t", "photo.jpg").ok();
+            assertEquals(1000, saved.getLong("received"));
+            savedAs = saved.getString("name");
+            assertEquals("photo (1).jpg", savedAs);
+        }
+        assertArrayEquals(streamed(1000), Files.readAllBytes(new File(downloads, savedAs).toPath()));
         assertEquals("à quelqu'un d'autre", new String(Files.readAllBytes(new File(downloads, "photo.jpg").toPath()), StandardCharsets.UTF_8));
+        assertEquals(1, device.media.rows.size());
+        FakeMediaStore.Row row = device.media.rowsIn("Download/").get(0);
+        assertEquals(savedAs, row.name);
+        assertFalse(row.pending);
+        assertEquals(Arrays.asList(savedAs, "photo.jpg"), sorted(new File(downloads).list()));
+        // A free name is saved as asked, and the answer names nothing more.
+        open("u", "/stream?size=10&length=announced");
+        assertFalse(save("u", "libre.bin").ok().has("name"));
+        assertArrayEquals(streamed(10), Files.readAllBytes(new File(downloads, "libre.bin").toPath()));
+    }
+
+    private static List<String> sorted(String[] names) {
+        List<String> list = new ArrayList<>(Arrays.asList(names));
+        Collections.sort(list);
+        return list;
     }
 
     @Test
@@ -162,7 +194,7 @@ public class MediaSavesTest {
         File clip = new File(device.cache(), "clip.mp4");
         Files.write(clip.toPath(), streamed(7000));
         String first = toGallery(photo, "image", "photo.JPG").ok().getString("uri");
-        toGallery(photo, "image", "photo.JPG").ok();
+        String second = toGallery(photo, "image", "photo.JPG").ok().getString("uri");
         toGallery(clip, "video", "clip.mp4").ok();
         File pictures = new File(device.storage, "Pictures/Torvi");
         assertArrayEquals(streamed(5000), Files.readAllBytes(new File(pictures, "photo (1).JPG").toPath()));
@@ -171,6 +203,9 @@ public class MediaSavesTest {
             assertEquals(true, first.startsWith("content://media/external_primary/images/media/"));
             for (FakeMediaStore.Row row : device.media.rows.values()) assertFalse(row.name, row.pending);
             assertEquals(2, device.media.rowsIn("Pictures/Torvi/").size());
+            // Numbered at the insert or, from Android 11, as it is published: the address names the item either way.
+            FakeMediaStore.Row numbered = device.media.rows.get(android.content.ContentUris.parseId(android.net.Uri.parse(second)));
+            assertEquals("photo (1).JPG", numbered.name);
         } else {
             assertEquals(new File(pictures, "photo.JPG").toURI().getPath(), android.net.Uri.parse(first).getPath());
         }

@@ -20,8 +20,10 @@ import java.nio.channels.FileChannel;
 /**
  * A file saved into the shared download folder from Android 10, through MediaStore: the item stays pending,
  * hidden from other apps, until it is whole. The store numbers a name that a file it knows of already has,
- * even one the app cannot see (another app's, an earlier install's): that name is given back as taken, so
- * that the web layer names the file as it names every other, "1_" + name.
+ * even one the app cannot see (another app's, an earlier install's). Android 10 does so at the insert: that
+ * name is given back as taken, so that the web layer names the file as it names every other, "1_" + name.
+ * From Android 11 a pending item keeps the name asked for until it is published, and only then is it
+ * numbered: the name it got is read back and reported.
  */
 @RequiresApi(Build.VERSION_CODES.Q)
 final class SharedDownload implements Sink {
@@ -29,6 +31,7 @@ final class SharedDownload implements Sink {
     private final String relativePath;
     private final String name;
     private Uri item;
+    private String committed;
 
     /** `relativePath` is the folder under shared storage, "Download/" or "Download/Torvi/". */
     SharedDownload(ContentResolver resolver, String relativePath, String name) {
@@ -122,6 +125,12 @@ final class SharedDownload implements Sink {
             throw new NativeError(NativeError.TARGET, "Le dossier Téléchargements n'a pas validé " + name + " : " + e.getMessage(), e);
         }
         if (updated != 1) throw new NativeError(NativeError.TARGET, "Le dossier Téléchargements n'a pas validé " + name);
+        committed = givenName();
+    }
+
+    @Override
+    public String committedName() {
+        return committed != null && !committed.equals(name) ? committed : null;
     }
 
     @Override

@@ -192,7 +192,8 @@ final class HttpCalls {
     /**
      * Saves the body into `to`, replacing it, or, with `at`, after the first `at` bytes that a save with
      * `keepPartial` left there when it failed: that save's sink is taken up again, which for a download
-     * in shared storage is an item still pending that no path reaches.
+     * in shared storage is an item still pending that no path reaches. The answer has `name` when the
+     * file got another name than the target's as it was committed.
      */
     Map<String, Object> save(Args args) throws NativeError {
         String id = args.string("id");
@@ -235,8 +236,15 @@ final class HttpCalls {
         } finally {
             if (!kept) forget(id, whole);
         }
-        sources.published(target);
-        return TorviCore.result("received", received);
+        // From Android 11 the store numbers a taken name only as it publishes the item: the web layer must
+        // learn where the file is, or it would name, open and remove another app's file.
+        String given = sink.committedName();
+        if (given == null || given.equals(target.getName())) {
+            sources.published(target);
+            return TorviCore.result("received", received);
+        }
+        sources.published(new File(target.getParentFile(), given));
+        return TorviCore.result("received", received, "name", given);
     }
 
     /** What a failed save left for a save that continues it. */

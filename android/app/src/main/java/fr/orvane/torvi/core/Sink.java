@@ -21,6 +21,14 @@ public interface Sink {
 
     void commit() throws NativeError;
 
+    /**
+     * The name the committed file got when the platform chose another than the one asked for (a store that
+     * numbers a name held by a file the app cannot see as it publishes the item); null when it kept it.
+     */
+    default String committedName() {
+        return null;
+    }
+
     void discard();
 
     /** A plain file, created or replaced. */
