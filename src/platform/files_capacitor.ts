@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { joinPath } from './file_paths';
-import type { FileWriter, Files, UploadSource } from './files';
+import type { FileWriter, Files, UploadSource } from './file_types';
 import { fromBase64, toBase64 } from './native_files';
 
 function isMissing(error: unknown): boolean {

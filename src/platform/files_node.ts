@@ -3,7 +3,7 @@
 import { createWriteStream, openAsBlob } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { FileWriter, Files, UploadSource } from './files';
+import type { FileWriter, Files, UploadSource } from './file_types';
 
 export class NodeFiles implements Files {
   constructor(readonly location: string) {}

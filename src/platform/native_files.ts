@@ -1,6 +1,6 @@
 // Android's temporary and download folders, through the app's plugin: names are joined and decoded by the
 // platform's own file and URI classes there, so a name with "#", "%", spaces or accents reaches its file.
-import type { FileWriter, Files, UploadSource } from './files';
+import type { FileWriter, Files, UploadSource } from './file_types';
 import { TorviNative, type NativeLocation, type TorviNativeTransfers } from './torvi_native';
 
 /** The rejection code the native side gave, if it is one of its own. */

@@ -1,7 +1,6 @@
 import type { SecureStorage } from '../platform/secure_storage';
 import { debugLog, errorText } from '../utils/debug_log';
 import { CREDENTIAL_KEYS, type CredentialKey } from './schema';
-import type { SettingsStore } from './settings_store';
 
 /**
  * The secrets, read as immediately as settings: an in-memory copy loaded at start, with every change
@@ -63,22 +62,4 @@ export class CredentialStore {
       debugLog(`Enregistrement impossible du secret ${key}: ${errorText(error)}`);
     });
   }
-}
-
-/**
- * Secrets that earlier versions kept in the settings file move into the credential store. A secret leaves
- * the settings only once the secure storage holds it, so that a crash or a failing keystore cannot lose it,
- * and then leaves every copy of the settings file, the backup included.
- */
-export async function moveCredentials(settings: SettingsStore, credentials: CredentialStore): Promise<void> {
-  const moved: CredentialKey[] = [];
-  for (const key of CREDENTIAL_KEYS) {
-    if (!settings.has(key)) continue;
-    const value = settings.readUnchecked(key);
-    const secret = typeof value === 'string' ? value : JSON.stringify(value);
-    if (await credentials.writeConfirmed(key, secret)) moved.push(key);
-    else debugLog(`Le secret ${key} reste dans les réglages jusqu'au prochain démarrage`);
-  }
-  if (moved.length === 0) return;
-  await settings.removeEverywhere(moved);
 }

@@ -14,7 +14,8 @@ import {
 import { MASK } from '../../src/pages/debug/masked_settings';
 import { NodeFiles } from '../../src/platform/files_node';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
-import { CredentialStore, moveCredentials } from '../../src/storage/credential_store';
+import { CredentialStore } from '../../src/storage/credential_store';
+import { moveCredentials } from '../../src/storage/move_credentials';
 import { CREDENTIAL_KEYS } from '../../src/storage/schema';
 import { SETTINGS_FILE, SettingsStore } from '../../src/storage/settings_store';
 import { RecorderUi } from '../setup/recorder_ui';

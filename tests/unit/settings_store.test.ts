@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../setup/temp_dir';
 import { NodeFiles } from '../../src/platform/files_node';
 import { MemorySecureStorage, type SecureStorage } from '../../src/platform/secure_storage';
-import { CredentialStore, moveCredentials } from '../../src/storage/credential_store';
+import { CredentialStore } from '../../src/storage/credential_store';
+import { moveCredentials } from '../../src/storage/move_credentials';
 import type { HistoryEntry } from '../../src/storage/schema';
 import {
   DAMAGED_KEPT,

@@ -29,7 +29,8 @@ import {
   scannedCodeInput,
 } from './page_state';
 import { initPageHttpClient, pageHttpClient } from './page_http_client';
-import { QrScannerSheet, type QrCodeStream } from './qr_scanner_sheet';
+import { QrScannerSheet } from './qr_scanner_sheet';
+import type { QrCodeStream } from './qr_scanner_types';
 import { startDownload as runDownload } from './start_download';
 import { TipsSection } from './tips_section';
 import { useFramePublishing } from './use_frame_publishing';

@@ -1,18 +1,8 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { lazy, Suspense } from 'react';
-import type { CameraFacing } from '../../platform/scanner';
 import { nameSheet } from '../../theme/accessible_overlays';
 import { AppIcon, type IconSet } from '../../theme/icons';
-
-/** Subscribes a listener to the codes the camera reads. */
-export type QrCodeStream = (listener: (code: string | undefined) => void) => void;
-
-export interface ScannerViewProps {
-  facing: CameraFacing;
-  /** Called once the camera is ready, with the stream of codes it reads. */
-  onQRViewCreated: (codes: QrCodeStream) => void;
-  onCameraError: () => void;
-}
+import type { ScannerViewProps } from './qr_scanner_types';
 
 interface QrScannerSheetProps extends ScannerViewProps {
   open: boolean;

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { startQrScanner, type ScannerSession } from '../../platform/scanner';
 import { debugLog, errorText } from '../../utils/debug_log';
-import type { ScannerViewProps } from './qr_scanner_sheet';
+import type { ScannerViewProps } from './qr_scanner_types';
 
 export default function ScannerView({ facing, onQRViewCreated, onCameraError }: ScannerViewProps) {
   const video = useRef<HTMLVideoElement>(null);

@@ -1,7 +1,7 @@
 // The browser's origin-private file system, seen from the page. Writing large files goes through the
 // download workers instead (`./download`), which have the synchronous access handles.
 import { joinPath } from '../file_paths';
-import type { FileWriter, Files, UploadSource } from '../files';
+import type { FileWriter, Files, UploadSource } from '../file_types';
 
 async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
