@@ -1,30 +1,13 @@
 // Every screen of the app, in both themes, through axe: pages, dialogs, sheets and drop-down menus.
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { localTimestamp } from '../../src/utils/timestamp';
-import { y4m } from '../support/qr_picture';
 import { destination, openWithSettings, shownPage } from './app';
 import { expectAccessible } from './axe';
+import { useFakeCamera } from './fake_camera';
 import { expect, test } from './fixtures';
 import { dialog, openSettings, select } from './settings_helpers';
 
-const camera = join(tmpdir(), `torvi-a11y-camera-${process.pid}.y4m`);
-writeFileSync(camera, y4m({ width: 320, height: 240, pixels: new Uint8Array(320 * 240).fill(255) }));
-
-test.use({
-  launchOptions: async ({ launchOptions }, use) =>
-    use({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${camera}`,
-      ],
-    }),
-  permissions: ['camera'],
-});
+useFakeCamera(test, 'a11y', { width: 320, height: 240, level: 255 });
 
 const EXPIRE_TIMES = [
   { inSeconds: 3600, label: '1 heure' },

@@ -1,27 +1,12 @@
 import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { qrPicture, y4m } from '../support/qr_picture';
 import { openWithSettings, shownPage } from './app';
+import { useFakeCamera } from './fake_camera';
 import { expect, test } from './download_fixtures';
 import { shownQrCodeText } from './qr';
 
 // Chromium's fake camera plays this file; each test writes the code it needs before opening the scanner.
-const camera = join(tmpdir(), `torvi-fake-camera-${process.pid}.y4m`);
-writeFileSync(camera, y4m({ width: 640, height: 480, pixels: new Uint8Array(640 * 480).fill(255) }));
-
-test.use({
-  launchOptions: async ({ launchOptions }, use) =>
-    use({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${camera}`,
-      ],
-    }),
-  permissions: ['camera'],
-});
+const camera = useFakeCamera(test, 'fake', { width: 640, height: 480, level: 255 });
 
 test('a code held up to the camera downloads the share link it holds', async ({ page, torvi }) => {
   const file = await torvi.addFile('scanné.txt', 'lu par la caméra');

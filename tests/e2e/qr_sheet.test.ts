@@ -1,26 +1,9 @@
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { y4m } from '../support/qr_picture';
 import { openWithSettings, shownPage } from './app';
+import { useFakeCamera } from './fake_camera';
 import { expect, test } from './fixtures';
 
 // Chromium's fake camera plays a plain grey picture: the sheet is what is looked at here.
-const camera = join(tmpdir(), `torvi-sheet-camera-${process.pid}.y4m`);
-writeFileSync(camera, y4m({ width: 640, height: 480, pixels: new Uint8Array(640 * 480).fill(128) }));
-
-test.use({
-  launchOptions: async ({ launchOptions }, use) =>
-    use({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${camera}`,
-      ],
-    }),
-  permissions: ['camera'],
-});
+useFakeCamera(test, 'sheet', { width: 640, height: 480, level: 128 });
 
 for (const theme of ['Clair', 'Sombre']) {
   test(`${theme}: the scanner sheet has its title, its hint, white marks and a close button`, async ({

@@ -18,26 +18,10 @@ import java.util.Arrays;
 import java.util.concurrent.CountDownLatch;
 import org.json.JSONArray;
 import org.json.JSONObject;
-import org.junit.After;
-import org.junit.Before;
 import org.junit.Test;
 
 /** The pickers, the palette, the file manager and the installer, as the web layer calls them. */
-public class DeviceCallsTest {
-    private Device device;
-    private Js js;
-
-    @Before
-    public void start() throws Exception {
-        device = new Device();
-        js = new Js(new TorviNativePlugin(), device);
-    }
-
-    @After
-    public void nothingCrashed() throws Exception {
-        js.bridge.drain();
-        assertEquals(Arrays.asList(), js.bridge.crashes());
-    }
+public class DeviceCallsTest extends PluginOnDevice {
 
     /** Opens the picker and answers it as the picking app would, on the main thread. */
     private Js.Answer pick(String kind, int resultCode, Intent data) throws Exception {

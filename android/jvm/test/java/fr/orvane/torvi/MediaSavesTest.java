@@ -20,16 +20,12 @@ import org.junit.Before;
 import org.junit.Test;
 
 /** Downloads and gallery copies in shared storage: through MediaStore from Android 10, as files before. */
-public class MediaSavesTest {
-    private Device device;
-    private Js js;
+public class MediaSavesTest extends PluginOnDevice {
     private LocalServer server;
     private String downloads;
 
     @Before
     public void start() throws Exception {
-        device = new Device();
-        js = new Js(new TorviNativePlugin(), device);
         server = new LocalServer();
         downloads = js.call("downloadFolder", "{}").ok().getString("path");
     }
@@ -37,8 +33,6 @@ public class MediaSavesTest {
     @After
     public void stop() throws Exception {
         server.close();
-        js.bridge.drain();
-        assertEquals("crashes", Arrays.asList(), js.bridge.crashes());
     }
 
     private static String q(String text) {

@@ -13,29 +13,12 @@ import java.util.Arrays;
 import java.util.List;
 import java.util.Random;
 import org.json.JSONObject;
-import org.junit.After;
-import org.junit.Before;
 import org.junit.Test;
 
 /** The transfer calls of the plugin, made from JSON as the web layer makes them, on a device of files. */
-public class PluginCallsTest {
+public class PluginCallsTest extends PluginOnDevice {
     private static final long PAST_2_GIB = (1L << 31) + 12_345;
 
-    private Device device;
-    private Js js;
-
-    @Before
-    public void start() throws Exception {
-        device = new Device();
-        js = new Js(new TorviNativePlugin(), device);
-    }
-
-    @After
-    public void nothingCrashedOrRanOffItsThread() throws Exception {
-        js.bridge.drain();
-        assertEquals("crashes", Arrays.asList(), js.bridge.crashes());
-        assertEquals("listener lists used off the plugin thread", Arrays.asList(), js.plugin.offThread());
-    }
 
     private static byte[] random(int length, long seed) {
         byte[] bytes = new byte[length];

@@ -16,7 +16,6 @@ import java.io.File;
 import java.nio.file.Files;
 import java.util.Arrays;
 import org.json.JSONObject;
-import org.junit.After;
 import org.junit.Before;
 import org.junit.Test;
 
@@ -24,26 +23,19 @@ import org.junit.Test;
  * The received history's files handed to other apps, from JSON as the web layer calls: what the system is
  * asked to start, through the app's own provider paths and manifest, on each API level.
  */
-public class SavedFileCallsTest {
+public class SavedFileCallsTest extends PluginOnDevice {
     private static final String PROVIDER = "content://" + Device.OWN_PROVIDER;
 
-    private Device device;
-    private Js js;
     private File download;
+
+    static {
+        System.setProperty("android.res", new File(System.getProperty("user.dir"), "android/app/src/main/res").getPath());
+    }
 
     @Before
     public void start() throws Exception {
-        System.setProperty("android.res", new File(System.getProperty("user.dir"), "android/app/src/main/res").getPath());
-        device = new Device();
-        js = new Js(new TorviNativePlugin(), device);
         download = new File(device.storage, "Download");
         assertTrue(new File(download, "Torvi").mkdirs());
-    }
-
-    @After
-    public void nothingCrashed() throws Exception {
-        js.bridge.drain();
-        assertEquals("crashes", Arrays.asList(), js.bridge.crashes());
     }
 
     private static File write(File file, String content) throws Exception {

@@ -13,30 +13,12 @@ import android.app.Service;
 import android.content.pm.ServiceInfo;
 import android.os.Build;
 import android.os.PowerManager;
-import java.util.Arrays;
 import java.util.List;
 import org.json.JSONObject;
-import org.junit.After;
-import org.junit.Before;
 import org.junit.Test;
 
 /** The foreground service of transfers, started and stopped through the plugin, as Android runs services. */
-public class TransferServiceTest {
-    private Device device;
-    private Js js;
-
-    @Before
-    public void start() throws Exception {
-        device = new Device();
-        js = new Js(new TorviNativePlugin(), device);
-    }
-
-    @After
-    public void nothingCrashed() throws Exception {
-        js.bridge.drain();
-        assertEquals(Arrays.asList(), js.bridge.crashes());
-        assertEquals("the system's verdicts", Arrays.asList(), device.systemCrashes);
-    }
+public class TransferServiceTest extends PluginOnDevice {
 
     private Service.Record startService(String title, String body) throws Exception {
         js.call("startTransferService", "{'title':'" + title + "','body':'" + body + "'}").ok();
