@@ -23,6 +23,19 @@ const history = [
   },
 ];
 
+const received = [
+  {
+    date: '2024-05-06T11:00:00.000',
+    filename: 'clip.mp4',
+    filesize: 4321,
+    filetype: 'video/mp4',
+    service: 'wetransfer',
+    source: 'https://wetransfer.com/downloads/tr1/h4sh',
+    location: 'opfs:/Download/clip.mp4',
+    gallery: false,
+  },
+];
+
 /** Each screen in turn, scrolled through, with what is too small on it. */
 async function sweep(page: Page, screen: string, found: string[]): Promise<void> {
   const content = shownPage(page).locator('ion-content');
@@ -51,11 +64,15 @@ for (const [look, settings] of LOOKS) {
       iconLib: 'Material',
       ...settings,
       historic: history,
+      receivedHistoric: received,
     });
     const found: string[] = [];
     await sweep(page, 'send, no instance', found);
     await destination(page, 'Télécharger').click();
     await sweep(page, 'download', found);
+    await shownPage(page).locator('#history-tab-received').click();
+    await expect(shownPage(page).getByRole('listitem').filter({ hasText: 'clip.mp4' })).toBeVisible();
+    await sweep(page, 'download, received', found);
     await destination(page, 'Réglages').click();
     await sweep(page, 'settings, no instance', found);
     await settingsPage(page).getByRole('button', { name: 'Configurer' }).click();

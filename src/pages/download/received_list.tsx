@@ -58,10 +58,10 @@ function ReceivedRow({
         <span className="download-history-subtitle">{receivedSubtitle(entry)}</span>
       </button>
       <IonButton fill="clear" aria-label="Plus d'actions" onClick={openMenu}>
-        <AppIcon name="more" set={iconSet} size={22} />
+        <AppIcon name="more" set={iconSet} size={22} slot="icon-only" />
       </IonButton>
       <IonButton fill="clear" aria-label="Supprimer le fichier" onClick={() => onDelete(entry)}>
-        <AppIcon name="delete" set={iconSet === 'iOS' ? 'Material' : iconSet} size={22} />
+        <AppIcon name="delete" set={iconSet === 'iOS' ? 'Material' : iconSet} size={22} slot="icon-only" />
       </IonButton>
     </div>
   );
