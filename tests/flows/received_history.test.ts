@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { OutsideServices } from '../../devserver';
@@ -227,6 +227,21 @@ describe('the received history', () => {
     expect(list).toHaveLength(RECEIVED_LIMIT);
     expect(list.slice(0, 2).map((e) => e.filename)).toEqual(['b.txt', 'a.txt']);
     expect(list.slice(2)).toEqual(old.slice(0, RECEIVED_LIMIT - 2));
+  });
+
+  it('a file saved where an older one was, since deleted elsewhere, takes the place of its entry', async () => {
+    const r = await rig();
+    await r.services.torvi.addFile('rapport.pdf', 'version 1', { shareKey: 'v1' });
+    await r.services.torvi.addFile('rapport.pdf', 'version 2, plus longue', { shareKey: 'v2' });
+    await r.run('v1');
+    const [first] = received(r);
+    await rm(first.location);
+    await r.run('v2');
+
+    expectSaved(r, 1);
+    expect(received(r).map((e) => [e.source, e.filesize, e.location])).toEqual([
+      ['v2', 22, join(r.folder, 'rapport.pdf')],
+    ]);
   });
 
   it('with the history turned off, saving adds nothing and keeps what was there', async () => {

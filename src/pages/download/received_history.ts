@@ -41,10 +41,15 @@ export function receivedHistoryOf(store: SettingsStore): ReceivedEntry[] {
   return store.read('receivedHistoric') ?? [];
 }
 
-/** Puts a saved file first in the received history, unless the history is turned off. */
+/**
+ * Puts a saved file first in the received history, unless the history is turned off. A file is saved only
+ * where no file was, so an older entry at the same place names a file that has since gone (deleted from
+ * another app): it goes, and its row can no longer open, share or delete the new file as if it were its own.
+ */
 export function addReceived(store: SettingsStore, entry: ReceivedEntry): void {
   if (store.read('disableHistory') === true) return;
-  store.write('receivedHistoric', [entry, ...receivedHistoryOf(store)].slice(0, RECEIVED_LIMIT));
+  const others = receivedHistoryOf(store).filter((item) => item.location !== entry.location);
+  store.write('receivedHistoric', [entry, ...others].slice(0, RECEIVED_LIMIT));
 }
 
 const sameEntry = (a: ReceivedEntry, b: ReceivedEntry) =>
