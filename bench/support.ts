@@ -398,11 +398,46 @@ async function diskActivity(): Promise<{ written: number; inFlight: number } | u
 }
 
 /**
+ * Whether this is a virtual machine whose balloon device reports free pages to its host (the feature bit
+ * 5 of a virtio device of type 5). The host then takes back memory the guest freed, some 2 s after, and
+ * gives it again only page by page, at a fault each: writing 512 MiB into the system's cache took 100 to
+ * 150 ms within a second of freeing a gigabyte, 700 to 1,000 ms from 3 s on (on the machine this was
+ * measured on). A contender that started sooner after the one before removed its file wrote faster.
+ */
+async function reportsFreePages(): Promise<boolean> {
+  try {
+    for (const device of await readdir('/sys/bus/virtio/devices')) {
+      const dir = `/sys/bus/virtio/devices/${device}`;
+      const type = (await readFile(`${dir}/device`, 'utf8')).trim();
+      const features = (await readFile(`${dir}/features`, 'utf8')).trim();
+      if (Number(type) === 5 && features[5] === '1') return true;
+    }
+  } catch {
+    // not a virtual machine with virtio devices
+  }
+  return false;
+}
+
+/**
+ * How long every contender waits, after the disk is quiet, for the memory freed before it to settle:
+ * BENCH_SETTLE_MS, else 4 s where free pages go back to the host, else nothing. Each contender then starts
+ * with the same memory state, whoever came before and however long its page takes to load.
+ */
+let settleMs: Promise<number> | undefined;
+const memorySettleMs = () =>
+  (settleMs ??= process.env.BENCH_SETTLE_MS
+    ? Promise.resolve(Number(process.env.BENCH_SETTLE_MS))
+    : reportsFreePages().then((reports) => (reports ? 4000 : 0)));
+
+/**
  * Hands the dirty pages to the disk and waits until it has been idle for 300 ms (10 s at most), so that
  * no contender pays for the writeback of the one before it: a gigabyte written and removed just before
- * keeps the disk busy for a while after the process that wrote it is done.
+ * keeps the disk busy for a while after the process that wrote it is done. Then lets the memory settle
+ * (see `memorySettleMs`).
  */
 export async function quietDisk(): Promise<void> {
+  // Counted from the end of the one before, alongside the disk's wait.
+  const settled = memorySettleMs().then((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   spawnSync('sync');
   const until = performance.now() + 10_000;
   let last = await diskActivity();
@@ -413,6 +448,7 @@ export async function quietDisk(): Promise<void> {
     still = now && now.written === last.written && now.inFlight === 0 ? still + 1 : 0;
     last = now;
   }
+  await settled;
 }
 
 /**
