@@ -88,7 +88,12 @@ export async function startAppServer(port = APP_PORT, root = '.'): Promise<AppSe
         url,
         outDir,
         close: () => {
-          if (child.pid) process.kill(-child.pid);
+          try {
+            if (child.pid) process.kill(-child.pid);
+          } catch (error) {
+            // the server's group already gone (it exited, or was stopped with the machine's other jobs)
+            if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+          }
         },
       };
     } catch {
