@@ -79,35 +79,48 @@ async function download(page: Page, torvi: TorviServer, key: string): Promise<vo
   await shownPage(page).getByRole('button', { name: 'Télécharger' }).click();
 }
 
-test.describe('downloading', () => {
-  test('a body cut part way goes on with one Range request, and the file is whole', async ({
-    page,
-    services,
-  }) => {
-    const { torvi } = services;
-    const size = 24 << 20;
-    const content = randomBytes(size);
-    const { shareKey } = await torvi.addFile('film.mp4', content, { shareKey: 'film' });
-    const path = `/api/files/download/${shareKey}`;
-    torvi.setFault(`GET ${path}`, { answerCut: { after: size / 2 + 1000, then: 'close' }, times: 1 });
-    await download(page, torvi, shareKey);
+/**
+ * A 24 MiB body broken off half way, once: cut, or gone silent, which the reader gives up once the time
+ * between bytes (7 s) is over.
+ */
+async function resumedDownload(page: Page, torvi: TorviServer, then: 'close' | 'stall'): Promise<void> {
+  const size = 24 << 20;
+  const content = randomBytes(size);
+  const { shareKey } = await torvi.addFile('film.mp4', content, { shareKey: 'film' });
+  const path = `/api/files/download/${shareKey}`;
+  torvi.setFault(`GET ${path}`, { answerCut: { after: size / 2 + 1000, then }, times: 1 });
+  await download(page, torvi, shareKey);
 
-    const dialog = page.getByRole('dialog', { name: 'Téléchargement' });
-    await expect(dialog.getByTestId('download-retry')).toHaveText(
-      /^Connexion perdue, nouvelle tentative dans [12] s…$/,
-    );
-    await expect(page.locator('.snackbar[data-type="success"]')).toHaveText(
-      'Le fichier a été placé dans vos téléchargements',
-    );
-    expect(await savedInBrowser(page, 'film.mp4')).toBe(sha256(content));
-    const asked = torvi.requests.filter((r) => r.url === path && r.method === 'GET');
-    expect(asked.map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/)]);
-    // The page is on another origin than the instance: Range goes alone, the 206 is compared instead.
-    expect(asked[1].headers['if-range']).toBeUndefined();
-    await expect.poll(() => asked.every((r) => !r.open)).toBe(true);
-    const moved = asked.reduce((sum, r) => sum + r.sent, 0);
-    expect(moved).toBeLessThan(1.6 * size);
-  });
+  const dialog = page.getByRole('dialog', { name: 'Téléchargement' });
+  await expect(dialog.getByTestId('download-retry')).toHaveText(
+    /^Connexion perdue, nouvelle tentative dans [12] s…$/,
+    { timeout: 15_000 },
+  );
+  await expect(page.locator('.snackbar[data-type="success"]')).toHaveText(
+    'Le fichier a été placé dans vos téléchargements',
+  );
+  expect(await savedInBrowser(page, 'film.mp4')).toBe(sha256(content));
+  const asked = torvi.requests.filter((r) => r.url === path && r.method === 'GET');
+  expect(asked.map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/)]);
+  // The page is on another origin than the instance: Range goes alone, the 206 is compared instead.
+  expect(asked[1].headers['if-range']).toBeUndefined();
+  await expect.poll(() => asked.every((r) => !r.open)).toBe(true);
+  const moved = asked.reduce((sum, r) => sum + r.sent, 0);
+  expect(moved).toBeLessThan(1.6 * size);
+}
+
+test.describe('downloading', () => {
+  for (const { what, then } of [
+    { what: 'cut', then: 'close' },
+    { what: 'gone silent', then: 'stall' },
+  ] as const) {
+    test(`a body ${what} part way goes on with one Range request, and the file is whole`, async ({
+      page,
+      services,
+    }) => {
+      await resumedDownload(page, services.torvi, then);
+    });
+  }
 });
 
 test.describe('"Annuler"', () => {

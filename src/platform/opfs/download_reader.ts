@@ -80,15 +80,29 @@ function bodyReader(body: ReadableStream<Uint8Array<ArrayBuffer>>): Read {
 async function run(start: ReaderStart): Promise<void> {
   const controller = new AbortController();
   let failure: Failure | undefined;
+  // The time-out runs while the reader waits on the network, not while it waits for a buffer. One timer
+  // for the whole body, put off when it comes due during another wait: a timer set and cleared at each
+  // read cost the reader more than the read's own work.
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      failure ??= { type: 'error', kind: 'timeout', message: `Délai dépassé (${start.timeoutMs} ms)` };
-      controller.abort();
-    }, start.timeoutMs);
+  let waitingSince: number | undefined;
+  const due = () => {
+    timer = undefined;
+    if (waitingSince === undefined) return;
+    const left = waitingSince + start.timeoutMs - performance.now();
+    if (left > 0) {
+      timer = setTimeout(due, left);
+      return;
+    }
+    failure ??= { type: 'error', kind: 'timeout', message: `Délai dépassé (${start.timeoutMs} ms)` };
+    controller.abort();
   };
+  const arm = () => {
+    waitingSince = performance.now();
+    timer ??= setTimeout(due, start.timeoutMs);
+  };
+  const disarm = () => (waitingSince = undefined);
   const fail = (fallback: Failure) => {
+    disarm();
     clearTimeout(timer);
     controller.abort();
     scope.postMessage(failure ?? fallback);
@@ -106,7 +120,7 @@ async function run(start: ReaderStart): Promise<void> {
   } catch (error) {
     return fail({ type: 'error', kind: 'network', message: String(error) });
   }
-  clearTimeout(timer);
+  disarm();
   const headers = lowerHeaders(response.headers);
   scope.postMessage({ type: 'head', status: response.status, url: response.url || start.url, headers });
   let received = 0;
@@ -137,7 +151,7 @@ async function run(start: ReaderStart): Promise<void> {
       while (filled < buffer.byteLength) {
         arm();
         const result = await read(new Uint8Array(buffer, filled, buffer.byteLength - filled));
-        clearTimeout(timer);
+        disarm();
         if (result.value) buffer = result.value.buffer;
         if (result.done) {
           done = true;
@@ -160,6 +174,7 @@ async function run(start: ReaderStart): Promise<void> {
   } catch (error) {
     return broken({ type: 'error', kind: 'network', message: String(error) });
   }
+  clearTimeout(timer);
   const short = bodyShortfall(received, contentLength, headers['content-encoding']);
   if (short !== undefined) return broken({ type: 'error', kind: 'network', message: short });
   start.port.postMessage({ end: received, waitedMs: pool.waitedMs } satisfies Piece);
