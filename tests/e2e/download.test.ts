@@ -4,6 +4,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import type { TorviServer } from '../../devserver';
+import { SPARE_MS } from '../../src/platform/opfs/download_workers';
 import { localTimestamp } from '../../src/utils/timestamp';
 import { destination, openWithSettings, readSettings, shownPage } from './app';
 import { expect, test } from './download_fixtures';
@@ -114,6 +115,7 @@ test('a sent file comes back through the field, then through its history row, by
 });
 
 test('an empty field and an unknown key are refused with their messages', async ({ page, torvi }) => {
+  await page.clock.install();
   await openWithSettings(page, {
     iconLib: 'Material',
     defaultPage: 'Télécharger',
@@ -135,6 +137,10 @@ test('an empty field and an unknown key are refused with their messages', async 
     timeout: 15_000,
   });
   await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
+  // The download's workers were started while the key was looked up; no download took them.
+  await expect.poll(() => page.workers().length).toBe(2);
+  await page.clock.fastForward(SPARE_MS);
+  await expect.poll(() => page.workers().length).toBe(0);
 });
 
 const unsaved: {

@@ -22,6 +22,11 @@ export interface SavePlatform {
     /** The gallery item's address, once the gallery holds the copy. */
     save(files: Files, path: string, kind: 'image' | 'video'): Promise<string>;
   };
+  /**
+   * Starts ahead what a download into `files` needs (a browser's download workers), while the run still
+   * resolves the transfer.
+   */
+  prepareDownload?(files: Files): void;
   /** Hands a saved file to the user where the folder alone does not (a browser's downloads). */
   offerFile(files: Files, path: string): Promise<void>;
   askNotifPermission(): Promise<void>;

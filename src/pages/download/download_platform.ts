@@ -1,5 +1,6 @@
 import { deviceInfo } from '../../platform/device';
 import { offerFile } from '../../platform/offer_file';
+import { prepareWorkerDownload } from '../../platform/opfs/download';
 import { hasGalleryAccess, requestGalleryAccess, saveToGallery } from '../../platform/gallery';
 import { requestStoragePermission } from '../../platform/storage_permission';
 import { askNotifPermission, sendBackgroundNotif } from '../../utils/send_notification';
@@ -10,6 +11,7 @@ export const devicePlatform: SavePlatform = {
   sdkInt: async () => (await deviceInfo()).sdkInt,
   requestStoragePermission,
   gallery: { hasAccess: hasGalleryAccess, requestAccess: requestGalleryAccess, save: saveToGallery },
+  prepareDownload: prepareWorkerDownload,
   offerFile,
   askNotifPermission,
   sendBackgroundNotif,

@@ -239,6 +239,7 @@ export async function saveFiles(
     }
     meter.startFile(index);
     meter.progress(0);
+    platform.prepareDownload?.(ctx.files);
     const safe = safeFileName(file.name);
     const target = await freePath(ctx, folder, safe);
     publishStatus(
@@ -259,10 +260,12 @@ export async function saveFiles(
     const next = (after: Target) => freePath(ctx, folder, safe, after.n + 1);
     if ((await fetchFile(ctx, file, url, target, next, meter)) === 'ended') return;
     const { path } = target;
-    const size = await ctx.files.size(path).catch(() => file.size);
+    // Read while the file is offered: each is a round trip to the file system.
+    const sizing = ctx.files.size(path).catch(() => file.size);
 
     let inGallery: { address: string } | false = false;
     if (store.read('saveMediasInGallery') === true) {
+      await sizing;
       const moved = await toGallery(ctx, file, path);
       if (moved === undefined) return;
       inGallery = moved;
@@ -272,6 +275,7 @@ export async function saveFiles(
       await platform.offerFile(ctx.files, path).catch((error: unknown) => debugLog(errorText(error)));
     }
     const location = inGallery ? inGallery.address : joinPath(ctx.files.location, path);
+    const size = await sizing;
     received.push(receivedEntry(origin, { ...file, size, location, gallery: inGallery !== false }));
     addReceived(store, received[received.length - 1]);
   }

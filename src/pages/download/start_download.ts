@@ -127,6 +127,7 @@ async function run(ctx: DownloadContext, service: ServiceId, input: string): Pro
   if (prepared.key === '') throw new RunEnded(NO_KEY);
   const apiBase = prepared.apiBase.endsWith('/') ? prepared.apiBase.slice(0, -1) : prepared.apiBase;
   const ready = { ...prepared, apiBase };
+  ctx.platform.prepareDownload?.(ctx.files);
   const records = await resolve(ctx, resolver, ready);
   if (!records) return;
   if (records.length === 0) {

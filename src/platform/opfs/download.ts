@@ -7,6 +7,7 @@ import { HttpError } from '../http_error';
 import type { DownloadHooks, DownloadResult, ResolvedRequest } from '../http_types';
 import { debugLog } from '../../utils/debug_log';
 import { opfsEntry } from './sync_file';
+import { prepareDownloadWorkers, takeDownloadWorkers } from './download_workers';
 import type {
   Failure,
   ReaderMessage,
@@ -59,8 +60,8 @@ function failureError(failure: Failure): Error {
  * removes what was written. The network and the disk keep working through the wait.
  */
 async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<DownloadResult | undefined> {
-  const reader = new Worker(new URL('./download_reader.ts', import.meta.url), { type: 'module' });
-  const writer = new Worker(new URL('./download_writer.ts', import.meta.url), { type: 'module' });
+  const workers = takeDownloadWorkers();
+  const { reader, writer } = workers;
   const channel = new MessageChannel();
   try {
     return await new Promise<DownloadResult | undefined>((resolve, reject) => {
@@ -130,6 +131,17 @@ async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<Downlo
         fail(new HttpError('network', event.message || 'Échec du téléchargement'));
       reader.onerror = onError;
       writer.onerror = onError;
+      const early = workers.early();
+      if (early) return onError(early);
+      workers.writerReady.then((supported) => {
+        if (ended) return;
+        if (!supported) {
+          ended = true;
+          return resolve(undefined);
+        }
+        ready = true;
+        begin();
+      }, fail);
       reader.onmessage = (event: MessageEvent<ReaderMessage>) => {
         const message = event.data;
         if (message.type === 'error') return fail(failureError(message), hooks.keepPartial === true);
@@ -144,13 +156,7 @@ async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<Downlo
       };
       writer.onmessage = (event: MessageEvent<WriterMessage>) => {
         const message = event.data;
-        if (message.type === 'unsupported') {
-          ended = true;
-          resolve(undefined);
-        } else if (message.type === 'ready') {
-          ready = true;
-          begin();
-        } else if (message.type === 'progress') {
+        if (message.type === 'progress') {
           written = message.written;
           if (go === true) hooks.onProgress?.(written, contentLength());
         } else if (message.type === 'done') {
@@ -175,9 +181,13 @@ async function twoWorkerDownload(job: Job, hooks: DownloadHooks): Promise<Downlo
       reader.postMessage(start, [channel.port1]);
     });
   } finally {
-    reader.terminate();
-    writer.terminate();
+    workers.terminate();
   }
+}
+
+/** Starts ahead the workers of a download into `files` coming soon, where they would take it. */
+export function prepareWorkerDownload(files: Files): void {
+  if (files.location.startsWith(OPFS)) prepareDownloadWorkers();
 }
 
 /**

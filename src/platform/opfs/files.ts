@@ -30,18 +30,19 @@ export class OpfsFiles implements Files {
     return parent.getFileHandle(name, { create });
   }
 
+  /** Each step of a walk is a round trip to the browser: the folder once, then both kinds of entry at once. */
   async exists(path: string): Promise<boolean> {
+    const parts = path.split('/').filter((part) => part !== '');
+    const name = parts.pop();
+    let parent: FileSystemDirectoryHandle;
     try {
-      await this.file(path, false);
-      return true;
+      parent = await this.dir(parts.join('/'), false);
     } catch {
-      try {
-        await this.dir(path, false);
-        return true;
-      } catch {
-        return false;
-      }
+      return false;
     }
+    if (name === undefined) return true;
+    const found = await Promise.allSettled([parent.getFileHandle(name), parent.getDirectoryHandle(name)]);
+    return found.some((entry) => entry.status === 'fulfilled');
   }
 
   async readText(path: string): Promise<string | undefined> {
