@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { chunkPutArgs } from './transfers';
 
 /**
  * curl as `curl()` of support.ts runs it, with the CPU time it took (user and system), read from the
@@ -60,16 +61,12 @@ export async function curlUpload(
   const plan = JSON.parse(created.stdout) as { chunks: { uploadPath: string }[] };
   if (plan.chunks.length !== chunks.length) throw new Error(`Expected ${chunks.length} chunks`);
   const put = await curlWithCpu(
-    plan.chunks.flatMap((chunk, i) => [
-      ...(i > 0 ? ['--next', '-sS', '--fail'] : []),
-      '-o',
-      '/dev/null',
-      '-X',
-      'PUT',
-      '--form',
-      `file=@${chunks[i]};filename=${name};type=application/octet-stream`,
-      `${api}${chunk.uploadPath}`,
-    ]),
+    chunkPutArgs(
+      api,
+      plan.chunks.map((chunk) => chunk.uploadPath),
+      chunks,
+      name,
+    ),
   );
   return { ms: created.ms + put.ms, cpuMs: put.cpuMs };
 }

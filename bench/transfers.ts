@@ -47,3 +47,20 @@ export async function checkDelivered(
   if ((await sha256(sent.path)) !== expected.sha256) throw new Error(`${who} delivered other bytes`);
   await rm(sent.path);
 }
+
+/**
+ * curl's arguments for the PUTs of a file's chunks, one after the other on one connection, each to the
+ * address the instance named for it: `chunks[i]` is the file holding chunk i.
+ */
+export function chunkPutArgs(api: string, uploadPaths: string[], chunks: string[], name: string): string[] {
+  return uploadPaths.flatMap((uploadPath, i) => [
+    ...(i > 0 ? ['--next', '-sS', '--fail'] : []),
+    '-o',
+    '/dev/null',
+    '-X',
+    'PUT',
+    '--form',
+    `file=@${chunks[i]};filename=${name};type=application/octet-stream`,
+    `${api}${uploadPath}`,
+  ]);
+}

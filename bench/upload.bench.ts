@@ -23,7 +23,7 @@ import {
   takeTurns,
   timeInApp,
 } from './support';
-import { checkDelivered } from './transfers';
+import { checkDelivered, chunkPutArgs } from './transfers';
 import { startBaseline } from './baseline';
 
 const FILE_SIZE = 512 * MiB;
@@ -129,16 +129,12 @@ async function curlRun(api: string, chunks: string[], work: string, into: Conten
   const plan = JSON.parse(await readFile(createOut, 'utf8')) as { chunks: { uploadPath: string }[] };
   if (plan.chunks.length !== COUNT) throw new Error(`Expected ${COUNT} chunks, got ${plan.chunks.length}`);
   const put = await curl(
-    plan.chunks.flatMap((chunk, i) => [
-      ...(i > 0 ? ['--next', '-sS', '--fail'] : []),
-      '-o',
-      '/dev/null',
-      '-X',
-      'PUT',
-      '--form',
-      `file=@${chunks[i]};filename=${FILE_NAME};type=application/octet-stream`,
-      `${api}${chunk.uploadPath}`,
-    ]),
+    chunkPutArgs(
+      api,
+      plan.chunks.map((chunk) => chunk.uploadPath),
+      chunks,
+      FILE_NAME,
+    ),
   );
   into.times.push(created.ms + put.ms);
 }
