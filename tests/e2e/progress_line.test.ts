@@ -65,8 +65,10 @@ test('a group download shows the same line in its dialog', async ({ page, torvi 
     defaultPage: 'Télécharger',
     apiInstanceUrl: `${torvi.apiUrl}/`,
   });
-  await throttle(page, 250_000);
   const field = shownPage(page).getByRole('textbox', { name: 'Lien ou clé de partage du transfert' });
+  // The page's own code arrives at full speed: only the transfer is slowed down.
+  await expect(field).toBeVisible();
+  await throttle(page, 250_000);
   await field.fill('groupe');
   await field.press('Enter');
 
