@@ -69,7 +69,15 @@ export function logEntryOf(request: FastifyRequest): LoggedRequest | undefined {
 export interface BaseServerOptions {
   /** POST /__faults sets a fault, DELETE /__faults clears them: the development instance's fault mode. */
   faultControl?: boolean;
+  /**
+   * The answer headers a page of another origin may read: a list, or "*", every one, as a Torvi instance
+   * answers (which a browser honours only for requests without credentials).
+   */
+  exposedHeaders?: string[] | '*';
 }
+
+/** What a download that resumes reads of an answer: the part it got, and the version of the file. */
+const RESUME_HEADERS = ['Content-Disposition', 'Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges'];
 
 export async function createBaseServer(options: BaseServerOptions = {}): Promise<BaseServer> {
   // Tests close servers with requests still hanging on a delay fault: do not wait for them.
@@ -111,9 +119,11 @@ export async function createBaseServer(options: BaseServerOptions = {}): Promise
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigin(origin, 'GET')),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'User-Agent', 'Accept', 'Range'],
-    // What a download that resumes reads of an answer: the part it got, and the version of the file.
-    exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges'],
+    // Neither Range nor If-Range, as a server that only lists the headers of its own interface: a browser
+    // sends a single `Range: bytes=N-` without asking (a safelisted value), and anything more takes a
+    // preflight that such a server refuses.
+    allowedHeaders: ['Authorization', 'Content-Type', 'User-Agent', 'Accept'],
+    exposedHeaders: options.exposedHeaders ?? RESUME_HEADERS,
     maxAge: 600,
   });
   installFaults(app, faults, closing.signal);

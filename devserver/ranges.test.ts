@@ -69,13 +69,23 @@ describe('downloads of the local instance', () => {
     expect(await ask({ range: 'bytes=4-', 'if-range': etag })).toEqual([200, null, '10', '0123456789']);
   });
 
-  it('let a page of this machine read the headers a resumed download needs', async () => {
+  it('expose every header to a page of this machine, and allow neither Range nor If-Range in a preflight', async () => {
     server = await startTorvi();
     const file = await server.addFile('a.bin', '0123456789');
-    const answer = await fetch(`${server.apiUrl}/files/download/${file.shareKey}`, {
-      headers: { origin: 'http://127.0.0.1:5173', range: 'bytes=2-' },
+    const url = `${server.apiUrl}/files/download/${file.shareKey}`;
+    const origin = 'http://127.0.0.1:5173';
+    const answer = await fetch(url, { headers: { origin, range: 'bytes=2-' } });
+    expect(answer.headers.get('access-control-expose-headers')).toBe('*');
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-range,range',
+      },
     });
-    const exposed = (answer.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(/,\s*/);
-    expect(exposed).toEqual(expect.arrayContaining(['content-range', 'etag', 'content-length']));
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
+    expect(allowed).not.toContain('range');
+    expect(allowed).not.toContain('if-range');
   });
 });

@@ -101,7 +101,7 @@ export async function startTorvi(options: TorviOptions = {}): Promise<TorviServe
   };
   if (!(config.chunkSize > 0)) throw new Error('chunkSize must be positive');
 
-  const base = await createBaseServer({ faultControl: options.faultControl });
+  const base = await createBaseServer({ faultControl: options.faultControl, exposedHeaders: '*' });
   await base.app.register(fastifyMultipart, { fileHwm: 1024 * 1024 });
   registerWebRoutes(base.app, config);
   registerFileRoutes(base.app, config);

@@ -1,5 +1,7 @@
 import { test as base, type APIResponse, type BrowserContext } from '@playwright/test';
 import { mapHost } from '../../src/platform/http';
+// @ts-expect-error plain JavaScript module shared with the npm scripts
+import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
 import { startLocalServices, type LocalServices, type LocalServicesOptions } from '../support/servers';
 
 /**
@@ -36,18 +38,38 @@ export async function routeOutsideAddresses(context: BrowserContext, hostMap: Re
 
 interface Fixtures {
   servicesOptions: LocalServicesOptions;
+  /**
+   * Whether the app's outside addresses are routed to the local servers. A route makes Playwright answer
+   * every CORS preflight itself, allowing whatever is asked: a test of what an instance on another origin
+   * lets through turns it off and closes the network with `CLOSED_NETWORK` instead.
+   */
+  routeOutside: boolean;
   services: LocalServices;
 }
 
-/** Every test gets its own local Torvi instance, shortener and GitHub, routed from the app's addresses. */
+/**
+ * Launch options for a browser that reaches this machine only: every other name fails to resolve. For a
+ * file whose tests turn `routeOutside` off (`test.use` at its top level, since it needs its own browser).
+ */
+export function closedNetwork() {
+  return {
+    executablePath: (findChromium as () => string | undefined)(),
+    args: [
+      ...(chromiumArgs as () => string[])(),
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ],
+  };
+}
+
 export const test = base.extend<Fixtures>({
   servicesOptions: [{}, { option: true }],
+  routeOutside: [true, { option: true }],
   // Automatic: pages reach outside addresses on their own (the settings page asks GitHub for releases),
   // and none of them may leave this machine.
   services: [
-    async ({ context, servicesOptions }, use) => {
+    async ({ context, servicesOptions, routeOutside }, use) => {
       const services = await startLocalServices(servicesOptions);
-      await routeOutsideAddresses(context, services.hostMap);
+      if (routeOutside) await routeOutsideAddresses(context, services.hostMap);
       await use(services);
       await services.close();
     },

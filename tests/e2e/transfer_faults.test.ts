@@ -2,10 +2,11 @@
 // connections while a fault is set: on a connection kept alive, Chromium would itself send again a request
 // cut before any answer, unseen by the page, and such a test would pass with no retry in the app.
 import type { Page } from '@playwright/test';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { TorviServer } from '../../devserver';
 import { openWithSettings, readSettings, shownPage } from './app';
 import { expect, test } from './fixtures';
+import { downloadKey, savedDigest } from './saved_digest';
 
 const CHUNK = 1 << 20;
 
@@ -53,76 +54,6 @@ test.describe('sending', () => {
   });
 });
 
-/** The SHA-256 of a file in the browser's private Download folder, or undefined when it is not there. */
-function savedInBrowser(page: Page, name: string): Promise<string | undefined> {
-  return page.evaluate(async (fileName) => {
-    try {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
-      const file = await (await folder.getFileHandle(fileName)).getFile();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-      return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return undefined;
-    }
-  }, name);
-}
-
-const sha256 = (content: Buffer) => createHash('sha256').update(content).digest('hex');
-
-async function download(page: Page, torvi: TorviServer, key: string): Promise<void> {
-  await openWithSettings(page, {
-    iconLib: 'Material',
-    defaultPage: 'Télécharger',
-    apiInstanceUrl: `${torvi.apiUrl}/`,
-  });
-  await shownPage(page).getByLabel('Lien ou clé de partage du transfert').fill(key);
-  await shownPage(page).getByRole('button', { name: 'Télécharger' }).click();
-}
-
-/**
- * A 24 MiB body broken off half way, once: cut, or gone silent, which the reader gives up once the time
- * between bytes (7 s) is over.
- */
-async function resumedDownload(page: Page, torvi: TorviServer, then: 'close' | 'stall'): Promise<void> {
-  const size = 24 << 20;
-  const content = randomBytes(size);
-  const { shareKey } = await torvi.addFile('film.mp4', content, { shareKey: 'film' });
-  const path = `/api/files/download/${shareKey}`;
-  torvi.setFault(`GET ${path}`, { answerCut: { after: size / 2 + 1000, then }, times: 1 });
-  await download(page, torvi, shareKey);
-
-  const dialog = page.getByRole('dialog', { name: 'Téléchargement' });
-  await expect(dialog.getByTestId('download-retry')).toHaveText(
-    /^Connexion perdue, nouvelle tentative dans [12] s…$/,
-    { timeout: 15_000 },
-  );
-  await expect(page.locator('.snackbar[data-type="success"]')).toHaveText(
-    'Le fichier a été placé dans vos téléchargements',
-  );
-  expect(await savedInBrowser(page, 'film.mp4')).toBe(sha256(content));
-  const asked = torvi.requests.filter((r) => r.url === path && r.method === 'GET');
-  expect(asked.map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/)]);
-  // The page is on another origin than the instance: Range goes alone, the 206 is compared instead.
-  expect(asked[1].headers['if-range']).toBeUndefined();
-  await expect.poll(() => asked.every((r) => !r.open)).toBe(true);
-  const moved = asked.reduce((sum, r) => sum + r.sent, 0);
-  expect(moved).toBeLessThan(1.6 * size);
-}
-
-test.describe('downloading', () => {
-  for (const { what, then } of [
-    { what: 'cut', then: 'close' },
-    { what: 'gone silent', then: 'stall' },
-  ] as const) {
-    test(`a body ${what} part way goes on with one Range request, and the file is whole`, async ({
-      page,
-      services,
-    }) => {
-      await resumedDownload(page, services.torvi, then);
-    });
-  }
-});
-
 test.describe('"Annuler"', () => {
   test.use({ servicesOptions: { torvi: { chunkSize: CHUNK } } });
 
@@ -161,14 +92,14 @@ test.describe('"Annuler"', () => {
     const size = 24 << 20;
     const { shareKey } = await torvi.addFile('film.mp4', randomBytes(size), { shareKey: 'film' });
     torvi.setFault(`GET /api/files/download/${shareKey}`, { answerCut: { after: size / 2, then: 'stall' } });
-    await download(page, torvi, shareKey);
+    await downloadKey(page, torvi, shareKey);
     const dialog = page.getByRole('dialog', { name: 'Téléchargement' });
     await expect(dialog.getByTestId('download-progress')).not.toHaveAttribute('value', '0');
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await expect(page.locator('.snackbar[data-type="info"]')).toHaveText('Téléchargement annulé');
     await expect(dialog).toHaveCount(0);
     await expect.poll(() => torvi.requests.filter((r) => r.open).length).toBe(0);
-    expect(await savedInBrowser(page, 'film.mp4')).toBeUndefined();
+    expect(await savedDigest(page, 'film.mp4')).toBeUndefined();
     expect((await readSettings(page)).receivedHistoric).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 // The network side of a download into the origin-private file system: fills a few large buffers from the
-// answer and hands each full one to the writer, reusing it once the writer gives it back. It starts at
-// once, so that the body flows while the page looks at the head; the writer opens the file only once the
-// page has decided.
+// answer and hands each full one to the writer, reusing it once the writer gives it back; a body that
+// breaks off hands over what the buffer under way holds, so that the file keeps every byte that came. It
+// starts at once, so that the body flows while the page looks at the head; the writer opens the file only
+// once the page has decided.
 import { bodyShortfall } from '../body_length';
 import {
   BUFFER_BYTES,
@@ -58,23 +59,22 @@ class BufferPool {
 
 type Read = (into: Uint8Array<ArrayBuffer>) => Promise<{ done: boolean; value?: Uint8Array<ArrayBuffer> }>;
 
-/** Reads straight into the given buffer where the stream allows it; otherwise copies each chunk in. */
+/**
+ * Copies the body's chunks into the given buffer. Not a BYOB read into it: such a read takes the whole
+ * buffer with it, and a body that breaks off rejects the read without giving the buffer back, so the
+ * bytes it already held, up to a whole buffer, would be lost to the file.
+ */
 function bodyReader(body: ReadableStream<Uint8Array<ArrayBuffer>>): Read {
-  try {
-    const reader = body.getReader({ mode: 'byob' });
-    return (into) => reader.read(into);
-  } catch {
-    const reader = body.getReader();
-    let rest: Uint8Array<ArrayBuffer> | undefined;
-    return async (into) => {
-      const chunk = rest ?? (await reader.read()).value;
-      if (!chunk) return { done: true };
-      const taken = Math.min(chunk.byteLength, into.byteLength);
-      into.set(chunk.subarray(0, taken));
-      rest = taken < chunk.byteLength ? chunk.subarray(taken) : undefined;
-      return { done: false, value: into.subarray(0, taken) };
-    };
-  }
+  const reader = body.getReader();
+  let rest: Uint8Array<ArrayBuffer> | undefined;
+  return async (into) => {
+    const chunk = rest ?? (await reader.read()).value;
+    if (!chunk) return { done: true };
+    const taken = Math.min(chunk.byteLength, into.byteLength);
+    into.set(chunk.subarray(0, taken));
+    rest = taken < chunk.byteLength ? chunk.subarray(taken) : undefined;
+    return { done: false, value: into.subarray(0, taken) };
+  };
 }
 
 async function run(start: ReaderStart): Promise<void> {
@@ -143,16 +143,26 @@ async function run(start: ReaderStart): Promise<void> {
 
   const pool = new BufferPool(start.port);
   const read = bodyReader(response.body);
+  /** The buffer being filled, and how much of it holds the body. */
+  let buffer: ArrayBuffer | undefined;
+  let filled = 0;
+  let filling = 0;
+  const hand = () => {
+    if (!buffer) return;
+    const fillMs = performance.now() - filling;
+    start.port.postMessage({ buffer, length: filled, at: received, fillMs } satisfies Piece, [buffer]);
+    received += filled;
+    buffer = undefined;
+  };
   try {
     for (let done = false; !done;) {
-      let buffer = await pool.take();
-      let filled = 0;
-      const filling = performance.now();
+      buffer = await pool.take();
+      filled = 0;
+      filling = performance.now();
       while (filled < buffer.byteLength) {
         arm();
         const result = await read(new Uint8Array(buffer, filled, buffer.byteLength - filled));
         disarm();
-        if (result.value) buffer = result.value.buffer;
         if (result.done) {
           done = true;
           break;
@@ -161,17 +171,20 @@ async function run(start: ReaderStart): Promise<void> {
       }
       if (start.maxBytes !== undefined && received + filled > start.maxBytes) {
         failure = { type: 'error', kind: 'too-large', message: `plus de ${start.maxBytes} octets` };
+        buffer = undefined;
         throw new Error(failure.message);
       }
       if (filled === 0) {
         pool.give(buffer);
+        buffer = undefined;
         continue;
       }
-      const fillMs = performance.now() - filling;
-      start.port.postMessage({ buffer, length: filled, at: received, fillMs } satisfies Piece, [buffer]);
-      received += filled;
+      hand();
     }
   } catch (error) {
+    // What the buffer under way holds is the body's too: a resume goes on after it, not after the last
+    // full buffer, which a file smaller than one buffer never reaches.
+    if (filled > 0) hand();
     return broken({ type: 'error', kind: 'network', message: String(error) });
   }
   clearTimeout(timer);
