@@ -28,12 +28,15 @@ export interface Timers {
 }
 
 const LOG_LIMIT = 10;
-/** Long enough to read the message and reach its button. */
+/** Long enough to read the message and reach its button, while nothing else waits. */
 const ACTION_MIN_MS = 6000;
 
 export function snackDuration(text: string, action?: SnackbarAction): number {
   return Math.max(action ? ACTION_MIN_MS : 2500, 70 * text.length);
 }
+
+/** The time any snackbar of this text gets: past it, one with a button makes way for the next. */
+const usualDuration = (snack: Snack) => snackDuration(snack.text);
 
 export function snackIcon(type: SnackbarType): IconName {
   return type === 'error' || type === 'warning' || type === 'success' ? type : 'info';
@@ -81,6 +84,8 @@ export function snackColors(type: SnackbarType, useCupertino: boolean, brightnes
 export class SnackbarQueue {
   private waiting: Snack[] = [];
   private showing: Snack | undefined;
+  /** The snackbar shown has had its usual time and stays on only for its button, until another comes. */
+  private holding = false;
   private listeners = new Set<(snack: Snack | undefined) => void>();
   private iconSet: IconSet | undefined;
   private nextId = 1;
@@ -113,7 +118,7 @@ export class SnackbarQueue {
       ...(action && { action }),
     };
     this.waiting.push(snack);
-    if (!this.showing) this.advance();
+    if (!this.showing || this.holding) this.advance();
     return snack;
   }
 
@@ -131,10 +136,19 @@ export class SnackbarQueue {
 
   private advance(): void {
     this.showing = this.waiting.shift();
+    this.holding = false;
     for (const listener of this.listeners) listener(this.showing);
     const shown = this.showing;
-    // A snackbar dismissed early must not cut the next one short when its own time is up.
-    if (shown) this.timers.setTimeout(() => this.dismiss(shown.id), shown.durationMs);
+    if (!shown) return;
+    // Each timer names its snackbar: one dismissed early must not cut the next one short.
+    const usual = usualDuration(shown);
+    this.timers.setTimeout(() => {
+      if (this.showing !== shown) return;
+      // The answer to the user's next tap must not wait behind a button nobody pressed.
+      if (this.waiting.length > 0 || usual >= shown.durationMs) return this.advance();
+      this.holding = true;
+      this.timers.setTimeout(() => this.dismiss(shown.id), shown.durationMs - usual);
+    }, usual);
   }
 }
 

@@ -92,7 +92,7 @@ describe('SnackbarQueue', () => {
     }
   });
 
-  it('a snackbar with a button stays long enough to press it; pressing runs it once and shows the next', () => {
+  it('a snackbar with a button alone stays 6 s; pressing runs it once and shows the next', () => {
     vi.useFakeTimers();
     try {
       const queue = new SnackbarQueue(store);
@@ -102,9 +102,7 @@ describe('SnackbarQueue', () => {
       showSnackBar(queue, 'dernier');
       const shown = queue.current();
       expect(shown?.durationMs).toBe(6000);
-      vi.advanceTimersByTime(5999);
-      expect(queue.current()).toBe(shown);
-
+      vi.advanceTimersByTime(1000);
       if (shown) queue.pressAction(shown);
       if (shown) queue.pressAction(shown);
       expect(pressed).toBe(1);
@@ -118,6 +116,45 @@ describe('SnackbarQueue', () => {
         'Le fichier a été placé',
         'suivant',
         'dernier',
+      ]);
+
+      showSnackBar(queue, 'Astuce masquée', { action: { label: 'Annuler', run: () => undefined } });
+      vi.advanceTimersByTime(2500);
+      expect(queue.current()?.text).toBe('Astuce masquée');
+      vi.advanceTimersByTime(5999);
+      expect(queue.current()?.text).toBe('Astuce masquée');
+      vi.advanceTimersByTime(1);
+      expect(queue.current()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // "Astuce masquée" with its button, then the answer to a tap queued `queuedAt` ms later.
+  it.each([
+    ['queued at once: it shows once the first has had its usual 2.5 s', 'Astuce masquée', 0, 2500],
+    ['queued within the usual time: the same', 'Astuce masquée', 2499, 2500],
+    ['queued after the usual time, while the button holds it: at once', 'Astuce masquée', 2500, 2500],
+    ['queued late in the hold: at once', 'Astuce masquée', 5000, 5000],
+    ['queued after it went: at once', 'Astuce masquée', 7000, 7000],
+    // 100 characters stay 7 s for anyone: the button adds nothing to wait through.
+    ['behind a long text with a button: its own 7 s', 'a'.repeat(100), 0, 7000],
+  ])('a snackbar with a button makes way for the next, %s', (_, first, queuedAt, shownAt) => {
+    vi.useFakeTimers();
+    try {
+      const queue = new SnackbarQueue(store);
+      const shown: [string, number][] = [];
+      const start = Date.now();
+      queue.subscribe((snack) => {
+        if (snack) shown.push([snack.text, Date.now() - start]);
+      });
+      showSnackBar(queue, first, { action: { label: 'Annuler', run: () => undefined } });
+      vi.advanceTimersByTime(queuedAt);
+      showSnackBar(queue, 'Lien invalide', { icon: 'warning' });
+      vi.advanceTimersByTime(10_000);
+      expect(shown).toEqual([
+        [first, 0],
+        ['Lien invalide', shownAt],
       ]);
     } finally {
       vi.useRealTimers();
