@@ -51,7 +51,13 @@ export function SnackbarHost() {
         }}
         onClick={() => snackbars.dismiss(snack.id)}
       >
-        <AppIcon name={snackIcon(snack.type)} set={snack.iconSet} size={22} color={colors.icon} />
+        <AppIcon
+          name={snackIcon(snack.type)}
+          set={snack.iconSet}
+          size={22}
+          color={colors.icon}
+          className="snackbar-icon"
+        />
         <span className="snackbar-text">{snack.text}</span>
         {snack.action && (
           <button

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openWithSettings, readSettings, shownPage } from './app';
 import { expect, test } from './fixtures';
-import { settingsPage } from './settings_helpers';
+import { answerPrompt, settingsPage } from './settings_helpers';
 
 const snack = (page: Page) => page.locator('.snackbar');
 
@@ -120,3 +120,28 @@ test('closing a tip hides it with a snackbar whose "Annuler" brings it back in i
     'Troisième astuce',
   ]);
 });
+
+for (const iconLib of ['Material', 'Lucide']) {
+  test(`a message over two lines on a phone keeps its icon whole (${iconLib})`, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openWithSettings(page, { iconLib, defaultPage: 'Réglages' });
+    for (let i = 0; i < 2; i++) {
+      await page
+        .getByRole('navigation', { name: 'Navigation' })
+        .getByRole('button', { name: 'Réglages' })
+        .click();
+    }
+    await page.getByRole('button', { name: 'Custom Material', exact: true }).click();
+    await answerPrompt(page, 'Snackbar personnalisé', 'Le fichier a été placé dans vos téléchargements');
+    const drawn = await snack(page).evaluate((el) => {
+      const lines = document.createRange();
+      lines.selectNodeContents(el.querySelector('.snackbar-text') as HTMLElement);
+      const icon = (el.querySelector('[data-icon]') as HTMLElement).getBoundingClientRect();
+      return {
+        lines: new Set([...lines.getClientRects()].map((r) => Math.round(r.top))).size,
+        icon: [icon.width, icon.height],
+      };
+    });
+    expect(drawn).toEqual({ lines: 2, icon: [22, 22] });
+  });
+}
