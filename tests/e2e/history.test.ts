@@ -70,9 +70,9 @@ test('two tabs: what was sent with its expiry, what was received with its servic
     iconLib: 'Material',
     defaultPage: 'Télécharger',
     historic: [
-      sentEntry('rapport.pdf', HOUR, 6 * 3600 + 60),
+      sentEntry('rapport.pdf', HOUR, 6 * 3600 - 60),
       sentEntry('ancien.pdf', 2 * 24 * HOUR, 24 * 3600),
-      sentEntry('plans.pdf', 0, 3 * 24 * 3600 + 3600),
+      sentEntry('plans.pdf', 0, 3 * 24 * 3600 - 3600),
       sentEntry('sans fin.pdf', 0, 0),
     ],
     receivedHistoric: [

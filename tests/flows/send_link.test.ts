@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_EXPIRE_TIMES } from '../../devserver';
+import { expiresAt, expiryOf } from '../../src/pages/download/expiry';
 import type { HistoryEntry } from '../../src/storage/schema';
 import { recordingNotifier } from '../setup/recording_notifier';
 import { sendFixture } from './send_fixture';
@@ -101,6 +103,49 @@ describe('one file', () => {
     const fx = await sendFixture({ settings: { copyUrlAfterSend: copy } });
     await fx.send({ files: [await fx.file('a.txt', 'abc')] });
     expect(fx.device.clipboard).toEqual(fx.device.completions.slice(0, times));
+  });
+});
+
+describe('the expiry a sent row reads', () => {
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+
+  // "7 jours" chosen, then the row read `after` ms later, on a clock the test moves.
+  it('counts down in whole units rounded up from the moment of the send', async () => {
+    const fx = await sendFixture({ settings: { recommendedExpireTimes: DEFAULT_EXPIRE_TIMES } });
+    const week = DEFAULT_EXPIRE_TIMES.findIndex((t) => t.label === '7 jours');
+    await fx.send({ files: [await fx.file('a.txt', 'abc')], expirationIndex: week });
+    const [entry] = fx.store.read('historic') ?? [];
+    const sentAt = (expiresAt(entry) ?? 0) - 7 * DAY;
+    expect(entry.expiretime).toBe(7 * 24 * 3600);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const rows = (
+        [
+          [0, 'Expire dans 7 jours'],
+          [DAY - 1, 'Expire dans 7 jours'],
+          [DAY, 'Expire dans 6 jours'],
+          [DAY + 1, 'Expire dans 6 jours'],
+          [6 * DAY - 1, 'Expire dans 2 jours'],
+          [6 * DAY, 'Expire dans 1 jour'],
+          [6 * DAY + HOUR - 1, 'Expire dans 1 jour'],
+          [6 * DAY + HOUR, 'Expire dans 23 h'],
+          [7 * DAY - HOUR - 1, 'Expire dans 2 h'],
+          [7 * DAY - HOUR, 'Expire dans 1 h'],
+          [7 * DAY - 59 * MINUTE, 'Expire dans 59 min'],
+          [7 * DAY - MINUTE, 'Expire dans 1 min'],
+          [7 * DAY - MINUTE + 1, "Expire dans moins d'une minute"],
+          [7 * DAY, 'Expiré'],
+        ] as const
+      ).map(([after, text]) => {
+        vi.setSystemTime(sentAt + after);
+        return [after, text, expiryOf(entry, Date.now())?.text];
+      });
+      expect(rows.filter(([, text, read]) => read !== text)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

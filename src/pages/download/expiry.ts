@@ -22,20 +22,23 @@ export function expiresAt(entry: HistoryEntry): number | undefined {
 }
 
 /**
- * What a sent row says of its link, counted down in whole units so that it never promises more time than
- * is left: minutes under an hour, hours under a day, days beyond.
+ * What a sent row says of its link, in whole units rounded up, as the lifetime was chosen: a link of
+ * "7 jours" reads "7 jours" until less than 6 days are left. Minutes up to an hour, hours up to a day,
+ * days beyond.
  */
 export function expiryOf(entry: HistoryEntry, now: number): Expiry | undefined {
   const end = expiresAt(entry);
   if (end === undefined) return undefined;
   const left = end - now;
   if (left <= 0) return { text: EXPIRED, expired: true };
+  const minutes = Math.ceil(left / MINUTE);
+  const hours = Math.ceil(left / HOUR);
   let text: string;
   if (left < MINUTE) text = "Expire dans moins d'une minute";
-  else if (left < HOUR) text = `Expire dans ${Math.floor(left / MINUTE)} min`;
-  else if (left < DAY) text = `Expire dans ${Math.floor(left / HOUR)} h`;
+  else if (minutes < 60) text = `Expire dans ${minutes} min`;
+  else if (hours < 24) text = `Expire dans ${hours} h`;
   else {
-    const days = Math.floor(left / DAY);
+    const days = Math.ceil(left / DAY);
     text = `Expire dans ${days} ${days > 1 ? 'jours' : 'jour'}`;
   }
   return { text, expired: false };
