@@ -56,7 +56,7 @@ export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: 
       showSnackBar: (text, type = 'info', action) =>
         showSnackBar(snackbars, text, { icon: type, useCupertino, action }),
       haptic,
-      async prompt({ title, message, placeholder, value, inputType = 'text' }) {
+      async prompt({ title, message, placeholder, value, label = title, inputType = 'text' }) {
         const detail = await ask(
           title,
           message,
@@ -64,7 +64,16 @@ export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: 
             { text: 'Annuler', role: 'cancel' },
             { text: 'Valider', role: 'confirm' },
           ],
-          [{ name: 'value', type: inputType, placeholder, value, attributes: { autocorrect: 'off' } }],
+          [
+            {
+              name: 'value',
+              type: inputType,
+              placeholder,
+              value,
+              // A hint is no name: the field is called what the dialog asks for.
+              attributes: { autocorrect: 'off', 'aria-label': label },
+            },
+          ],
         );
         if (detail.role !== 'confirm') return undefined;
         const values = detail.data?.values;

@@ -6,6 +6,8 @@ export interface PromptOptions {
   message: string;
   placeholder?: string;
   value?: string;
+  /** What the field is called to a screen reader; the title when absent. */
+  label?: string;
   /** Keyboard and masking of the field. */
   inputType?: 'text' | 'url' | 'password';
 }

@@ -152,6 +152,10 @@ for (const theme of THEMES) {
       for (let i = 0; i < 2; i++) await destination(page, 'Réglages').click();
       await expect(page.locator('.pager-page[data-page="3"] .cm-content')).toBeVisible();
       await expectAccessible(page, 'the debug page');
+
+      await page.getByRole('button', { name: 'Custom Material', exact: true }).click();
+      await expect(dialog(page, 'Snackbar personnalisé')).toBeVisible();
+      await expectAccessible(page, 'the custom snackbar dialog');
     });
   });
 }
