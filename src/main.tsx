@@ -11,6 +11,7 @@ import { onForegroundChange } from './platform/app_state';
 import { privateDataFiles } from './platform/files';
 import { onRestoredPhoto } from './platform/pickers';
 import { platformSecureStorage } from './platform/secure_storage';
+import { removeNativeSaveLeftovers } from './platform/save_leftovers';
 import { receiveShares } from './platform/share_in';
 import { transferService } from './platform/transfer_service';
 import { PageRequests } from './shell/page_requests';
@@ -54,6 +55,7 @@ async function start(): Promise<void> {
 
   // A web layer reloaded in the middle of a transfer left its foreground service with nobody to stop it.
   void transferService.stopLeftover();
+  removeNativeSaveLeftovers();
   const sharedInbox = new SharedInbox();
   receiveShares((item) => sharedInbox.push(item));
   // A camera photo whose answer outlived the app joins the send page's selection, as a shared file does.

@@ -3,7 +3,11 @@ package fr.orvane.torvi.bench;
 import fr.orvane.torvi.core.Args;
 import fr.orvane.torvi.core.NativeError;
 import java.util.Base64;
+import java.util.ArrayList;
+import java.util.ArrayList;
 import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.List;
 import java.util.Map;
 
 /** Call arguments built in the benchmark, as the bridge would hand over the app's JSON. */
@@ -81,6 +85,19 @@ final class BenchArgs implements Args {
     @SuppressWarnings("unchecked")
     private static Map<String, Object> castMap(Object value) {
         return (Map<String, Object>) value;
+    }
+
+    @Override
+    public List<Args> objects(String key) throws NativeError {
+        List<Args> out = new ArrayList<>();
+        Object value = values.get(key);
+        if (value == null) return out;
+        if (!(value instanceof List)) throw invalid(key);
+        for (Object item : (List<?>) value) {
+            if (!(item instanceof Map)) throw invalid(key);
+            out.add(new BenchArgs(castMap(item)));
+        }
+        return out;
     }
 
     @Override

@@ -95,6 +95,11 @@ export interface TorviNativeTransfers {
     keepPartial?: boolean;
   }): Promise<{ received: number; name?: string }>;
   httpCancel(options: { id: string }): Promise<void>;
+  /**
+   * What saves of an ended process left (files written under a part name, pending media store items the
+   * app inserted): removed, but those of the targets in `keep`, which a save may still continue.
+   */
+  removeLeftovers(options: { keep: NativeLocation[] }): Promise<void>;
   addListener(
     event: 'httpProgress',
     listener: (progress: NativeProgress) => void,
@@ -221,6 +226,7 @@ const NATIVE_ONLY = [
   'httpRead',
   'httpSave',
   'httpCancel',
+  'removeLeftovers',
 ] as const;
 
 type NativeOnly = (typeof NATIVE_ONLY)[number];

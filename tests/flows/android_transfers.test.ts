@@ -13,6 +13,7 @@ import { createHttpClient } from '../../src/platform/http';
 import { createNativeTransport } from '../../src/platform/http_native';
 import { NativeFolderFiles } from '../../src/platform/native_files';
 import { AndroidPickedFile } from '../../src/platform/pickers';
+import { removeSaveLeftovers } from '../../src/platform/save_leftovers';
 import { DOWNLOAD_LOST } from '../../src/utils/retry_text';
 import { tempDir } from '../setup/temp_dir';
 import { CONTENT, TorviNativeStandIn } from '../support/torvi_native_stand_in';
@@ -372,5 +373,29 @@ describe('downloading on a device', () => {
     expect(r.ui.snackbars()).toContainEqual({ text: GALLERY_FAILED, type: 'error' });
     expect(await r.saved()).toEqual(['photo.png']);
     expect(plugin.callsOf('removeFile')).toEqual([]);
+  });
+});
+
+describe('what a process that Android ended left', () => {
+  it('goes at the next start, but for what a save may still continue', async () => {
+    const { plugin, root } = await standIn();
+    plugin.numberedOnPublish = true;
+    const folder = plugin.download;
+    await mkdir(folder, { recursive: true });
+    const files = new NativeFolderFiles(folder, () => Promise.resolve(folder), '', plugin);
+    const client = createHttpClient({}, createNativeTransport(plugin));
+    const download = client.download({ method: 'GET', url: `${hostUrl}/big` }, files, 'film.mkv', {
+      onProgress: () => plugin.die(),
+    });
+    await expect(download).rejects.toThrow();
+    const left = await readdir(folder);
+    expect(left).toEqual([expect.stringMatching(/^\.pending-\d+-film\.mkv$/)]);
+    await writeFile(join(folder, '.pending-1-repris.mkv'), 'début');
+    await writeFile(join(folder, 'à moi.mkv'), 'à moi');
+
+    const next = new TorviNativeStandIn(join(root, 'cache'), folder);
+    await removeSaveLeftovers([{ folder, path: 'repris.mkv' }], next);
+
+    expect((await readdir(folder)).sort()).toEqual(['.pending-1-repris.mkv', 'à moi.mkv']);
   });
 });

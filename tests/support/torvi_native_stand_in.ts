@@ -7,6 +7,7 @@ import {
   copyFile,
   mkdir,
   open,
+  readdir,
   realpath,
   rename,
   rm,
@@ -98,6 +99,10 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
   private readonly partials = new Map<string, number>();
   /** Where each pending save lies, by the path it was asked for. */
   private readonly pending = new Map<string, string>();
+  /** Where the saves under way lie. */
+  private readonly lyingNow = new Set<string>();
+  /** The process has ended: nothing it was doing cleans up after itself. */
+  private dead = false;
   private pendingSerial = 0;
 
   /** `download` is the shared download folder; beside the cache folder when not given. */
@@ -384,7 +389,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
       const lying =
         this.pending.get(target) ??
         (this.numberedOnPublish
-          ? join(dirname(target), `.pending-${++this.pendingSerial}-${basename(target)}`)
+          ? join(dirname(target), `.pending-${Date.now()}${++this.pendingSerial}-${basename(target)}`)
           : target);
       this.pending.delete(target);
       if (at > 0) await truncate(lying, at);
@@ -394,6 +399,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
         throw new BridgeError(error.message, 'TARGET');
       });
       let received = 0;
+      this.lyingNow.add(lying);
       try {
         for await (const chunk of this.chunks(exchange)) {
           await out.write(chunk);
@@ -402,6 +408,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
         }
         if (announced >= 0 && received !== announced) throw new BridgeError('Réponse incomplète', 'NETWORK');
       } catch (error) {
+        if (this.dead) throw error;
         await out.close();
         if (o.keepPartial) {
           this.partials.set(target, at + received);
@@ -410,6 +417,7 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
         throw error;
       } finally {
         this.exchanges.delete(o.id);
+        this.lyingNow.delete(lying);
       }
       await out.close();
       if (lying === target) return { received };
@@ -427,6 +435,32 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
       else this.cancelledEarly.add(o.id);
       return Promise.resolve();
     });
+  }
+
+  /**
+   * As the plugin at a start: the pending items an ended process left ("…/.pending-…-name" from Android
+   * 11) go, but those of the targets in `keep` and those of this one's saves.
+   */
+  removeLeftovers(options: { keep: NativeLocation[] }) {
+    return this.bridge('removeLeftovers', options, async (o: { keep: NativeLocation[] }) => {
+      const kept = new Set(o.keep.map((at) => this.file(at)));
+      const inUse = new Set([...this.pending.values(), ...this.lyingNow]);
+      for (const folder of [this.download, join(this.download, 'Torvi')]) {
+        for (const name of await readdir(folder).catch(() => [])) {
+          const target = /^\.pending-\d+-(.+)$/.exec(name)?.[1];
+          const lying = join(folder, name);
+          if (target !== undefined && !kept.has(join(folder, target)) && !inUse.has(lying)) {
+            await rm(lying, { force: true });
+          }
+        }
+      }
+    });
+  }
+
+  /** The process ends (Android ends the app): every exchange stops where it is, and nothing cleans up. */
+  die(): void {
+    this.dead = true;
+    for (const exchange of this.exchanges.values()) exchange.controller.abort();
   }
 
   saveToGallery(options: { from: NativeLocation; kind: 'image' | 'video'; name: string }) {

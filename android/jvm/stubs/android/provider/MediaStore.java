@@ -38,6 +38,8 @@ public final class MediaStore {
         String MIME_TYPE = "mime_type";
         String RELATIVE_PATH = "relative_path";
         String IS_PENDING = "is_pending";
+        /** API 29. */
+        String OWNER_PACKAGE_NAME = "owner_package_name";
         /** @deprecated from API 29: apps cannot rely on the path. */
         @Deprecated
         String DATA = "_data";

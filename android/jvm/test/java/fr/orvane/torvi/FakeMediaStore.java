@@ -1,6 +1,7 @@
 package fr.orvane.torvi;
 
 import android.content.ContentProvider;
+import android.content.ContentResolver;
 import android.content.ContentUris;
 import android.content.ContentValues;
 import android.database.Cursor;
@@ -39,8 +40,10 @@ final class FakeMediaStore extends ContentProvider {
         final String relativePath;
         final String mimeType;
         boolean pending;
+        /** The package that inserted it. */
+        final String owner;
 
-        Row(long id, String collection, String name, String onDisk, String relativePath, String mimeType, boolean pending) {
+        Row(long id, String collection, String name, String onDisk, String relativePath, String mimeType, boolean pending, String owner) {
             this.id = id;
             this.collection = collection;
             this.name = name;
@@ -48,6 +51,7 @@ final class FakeMediaStore extends ContentProvider {
             this.relativePath = relativePath;
             this.mimeType = mimeType;
             this.pending = pending;
+            this.owner = owner;
         }
     }
 
@@ -66,6 +70,8 @@ final class FakeMediaStore extends ContentProvider {
     boolean insertReturnsNull;
     boolean updateCommitsNothing;
     boolean refuseOpen;
+    /** Who inserts: the app, unless a test plays another app's insert. */
+    volatile String caller = Device.PACKAGE;
 
     FakeMediaStore(File storage) {
         this.storage = storage;
@@ -148,7 +154,7 @@ final class FakeMediaStore extends ContentProvider {
         } else {
             shown = onDisk = unique(folder, name);
         }
-        Row row = new Row(nextId++, collection, shown, onDisk, relative, values.getAsString(MediaStore.MediaColumns.MIME_TYPE), pending);
+        Row row = new Row(nextId++, collection, shown, onDisk, relative, values.getAsString(MediaStore.MediaColumns.MIME_TYPE), pending, caller);
         try {
             if (!new File(folder, onDisk).createNewFile()) throw new IllegalStateException("Failed to create " + onDisk);
         } catch (IOException e) {
@@ -158,22 +164,77 @@ final class FakeMediaStore extends ContentProvider {
         return ContentUris.withAppendedId(uri, row.id);
     }
 
-    private Cursor cursor(Row row, String[] projection, boolean includePending) {
+    /** Pending rows are seen by their owner alone, and only when the query asks for them. */
+    private boolean visible(Row row, boolean includePending) {
+        return !row.pending || (includePending && row.owner.equals(caller));
+    }
+
+    private Object[] values(Row row, String[] columns) {
+        Object[] values = new Object[columns.length];
+        for (int i = 0; i < columns.length; i++) values[i] = value(row, columns[i]);
+        return values;
+    }
+
+    private Object value(Row row, String column) {
+        switch (column) {
+            case MediaStore.MediaColumns._ID: return row.id;
+            case MediaStore.MediaColumns.DISPLAY_NAME: return row.name;
+            case MediaStore.MediaColumns.RELATIVE_PATH: return row.relativePath;
+            case MediaStore.MediaColumns.IS_PENDING: return row.pending ? 1 : 0;
+            case MediaStore.MediaColumns.SIZE: return fileOf(row).length();
+            // From Android 14 another app's owner is hidden without a permission the app does not hold.
+            case MediaStore.MediaColumns.OWNER_PACKAGE_NAME: return row.owner.equals(caller) ? row.owner : null;
+            default: throw new IllegalArgumentException("Invalid column " + column);
+        }
+    }
+
+    /**
+     * The SQL selections the app writes: "column = ?" or "column = value" terms joined by AND. Anything
+     * else is refused, so that a selection the fake cannot read never passes for one that matched.
+     */
+    private boolean matches(Row row, String selection, String[] args) {
+        if (selection == null) return true;
+        int arg = 0;
+        for (String term : selection.split("(?i) AND ")) {
+            String[] sides = term.trim().split("\\s*=\\s*");
+            if (sides.length != 2) throw new IllegalArgumentException("Unsupported selection " + selection);
+            String expected;
+            if (sides[1].equals("?")) {
+                if (args == null || arg >= args.length) throw new IllegalArgumentException("Too few bind arguments for " + selection);
+                expected = args[arg++];
+            } else {
+                expected = sides[1];
+            }
+            if (!String.valueOf(value(row, sides[0])).equals(expected)) return false;
+        }
+        if (args != null && arg != args.length) throw new IllegalArgumentException("Too many bind arguments for " + selection);
+        return true;
+    }
+
+    private boolean isCollection(Uri uri) {
+        try {
+            ContentUris.parseId(uri);
+            return false;
+        } catch (NumberFormatException e) {
+            return true;
+        }
+    }
+
+    private synchronized Cursor cursor(Uri uri, String[] projection, String selection, String[] args, boolean includePending) {
         String[] columns = projection != null ? projection : new String[] { MediaStore.MediaColumns._ID, MediaStore.MediaColumns.DISPLAY_NAME };
         MatrixCursor cursor = new MatrixCursor(columns);
-        if (row == null || (row.pending && !includePending)) return cursor;
-        Object[] values = new Object[columns.length];
-        for (int i = 0; i < columns.length; i++) {
-            switch (columns[i]) {
-                case MediaStore.MediaColumns._ID: values[i] = row.id; break;
-                case MediaStore.MediaColumns.DISPLAY_NAME: values[i] = row.name; break;
-                case MediaStore.MediaColumns.RELATIVE_PATH: values[i] = row.relativePath; break;
-                case MediaStore.MediaColumns.IS_PENDING: values[i] = row.pending ? 1 : 0; break;
-                case MediaStore.MediaColumns.SIZE: values[i] = fileOf(row).length(); break;
-                default: throw new IllegalArgumentException("Invalid column " + columns[i]);
+        String collection = collectionOf(uri);
+        if (collection == null) return cursor;
+        if (isCollection(uri)) {
+            for (Row row : rows.values()) {
+                if (row.collection.equals(collection) && visible(row, includePending) && matches(row, selection, args)) {
+                    cursor.addRow(values(row, columns));
+                }
             }
+            return cursor;
         }
-        cursor.addRow(values);
+        Row row = rowOf(uri);
+        if (row != null && visible(row, includePending) && matches(row, selection, args)) cursor.addRow(values(row, columns));
         return cursor;
     }
 
@@ -181,15 +242,17 @@ final class FakeMediaStore extends ContentProvider {
     public synchronized Cursor query(Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) {
         // Android 10's way to see pending rows; from Android 11 it is the query argument.
         boolean include = Build.VERSION.SDK_INT == Build.VERSION_CODES.Q && "1".equals(param(uri, MediaStore.PARAM_INCLUDE_PENDING));
-        return cursor(rowOf(uri), projection, include);
+        return cursor(uri, projection, selection, selectionArgs, include);
     }
 
     @Override
     public synchronized Cursor query(Uri uri, String[] projection, Bundle queryArgs, CancellationSignal cancellationSignal) {
         boolean include = Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && queryArgs != null
             && queryArgs.getInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_DEFAULT) == MediaStore.MATCH_INCLUDE;
-        if (include) return cursor(rowOf(uri), projection, true);
-        return query(uri, projection, (String) null, null, null);
+        String selection = queryArgs == null ? null : queryArgs.getString(ContentResolver.QUERY_ARG_SQL_SELECTION);
+        String[] args = queryArgs == null ? null : queryArgs.getStringArray(ContentResolver.QUERY_ARG_SQL_SELECTION_ARGS);
+        if (include) return cursor(uri, projection, selection, args, true);
+        return query(uri, projection, selection, args, null);
     }
 
     private static String param(Uri uri, String name) {

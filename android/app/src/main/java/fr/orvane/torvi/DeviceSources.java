@@ -9,12 +9,15 @@ import android.os.Build;
 import android.os.Environment;
 import android.os.ParcelFileDescriptor;
 import android.provider.OpenableColumns;
+import fr.orvane.torvi.core.GalleryFiles;
+import fr.orvane.torvi.core.PartFiles;
 import fr.orvane.torvi.core.Sink;
 import fr.orvane.torvi.core.Sources;
 import java.io.File;
 import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.io.InputStream;
+import java.util.Set;
 
 /** Documents behind content addresses, through the content resolver, and the shared folders. */
 final class DeviceSources implements Sources {
@@ -93,6 +96,29 @@ final class DeviceSources implements Sources {
             }
         }
         return Sink.file(target);
+    }
+
+    /**
+     * The folders saves go to, where a process ended part way may have left part files: the download
+     * folder and its sub-folder, and before Android 10 the gallery's albums, which the app writes itself.
+     * From Android 10 a save in shared storage is a pending item of the store instead.
+     */
+    // The paths are still the folders' on every version.
+    @SuppressWarnings("deprecation")
+    @Override
+    public void removeLeftovers(Set<File> keep) {
+        File downloads = downloadFolder();
+        File[] folders = {
+            downloads,
+            new File(downloads, GalleryFiles.ALBUM),
+            new File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_PICTURES), GalleryFiles.ALBUM),
+            new File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_MOVIES), GalleryFiles.ALBUM),
+            context.getCacheDir(),
+        };
+        for (File folder : folders) PartFiles.removeIn(folder, keep);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            PendingItems.remove(context.getContentResolver(), context.getPackageName(), Environment.getExternalStorageDirectory(), keep);
+        }
     }
 
     /** `folder` below `base`, as "" or "a/b/"; null when it is not below it. */

@@ -10,6 +10,7 @@ import android.os.Environment;
 import android.provider.MediaStore;
 import fr.orvane.torvi.core.GalleryFiles;
 import fr.orvane.torvi.core.NativeError;
+import fr.orvane.torvi.core.PartFiles;
 import fr.orvane.torvi.core.RangeCopy;
 import java.io.File;
 import java.io.FileInputStream;
@@ -84,11 +85,19 @@ final class GallerySaver {
             Environment.getExternalStoragePublicDirectory(video ? Environment.DIRECTORY_MOVIES : Environment.DIRECTORY_PICTURES),
             GalleryFiles.ALBUM
         );
-        File target = GalleryFiles.freeFile(folder, name);
+        // Written under a part name, and numbered as it is committed: an app ended part way leaves no cut
+        // photo under a name of the album, and a name taken meanwhile is not overwritten.
+        File part = PartFiles.of(new File(folder, name));
         try (InputStream in = new FileInputStream(file)) {
-            RangeCopy.toFile(in, 0, file.length(), target);
+            RangeCopy.toFile(in, 0, file.length(), part);
         } catch (IOException e) {
+            part.delete();
             throw new NativeError(NativeError.SOURCE, "Lecture impossible de " + file + " : " + e.getMessage(), e);
+        }
+        File target = GalleryFiles.freeFile(folder, name);
+        if (!part.renameTo(target)) {
+            part.delete();
+            throw new NativeError(NativeError.TARGET, "Enregistrement impossible dans la galerie : " + target);
         }
         MediaScannerConnection.scanFile(context, new String[] { target.getAbsolutePath() }, new String[] { type }, null);
         return Uri.fromFile(target).toString();

@@ -4,7 +4,9 @@ import android.util.Base64;
 import fr.orvane.torvi.core.Args;
 import fr.orvane.torvi.core.NativeError;
 import fr.orvane.torvi.core.WholeNumber;
+import java.util.ArrayList;
 import java.util.LinkedHashMap;
+import java.util.List;
 import java.util.Map;
 import org.json.JSONArray;
 import org.json.JSONObject;
@@ -72,6 +74,20 @@ final class JsArgs implements Args {
     public Args optObject(String key) {
         JSONObject value = data.optJSONObject(key);
         return value == null ? null : new JsArgs(value);
+    }
+
+    @Override
+    public List<Args> objects(String key) throws NativeError {
+        List<Args> out = new ArrayList<>();
+        if (!has(key)) return out;
+        JSONArray value = data.optJSONArray(key);
+        if (value == null) throw missing(key, "liste");
+        for (int i = 0; i < value.length(); i++) {
+            JSONObject item = value.optJSONObject(i);
+            if (item == null) throw missing(key + "[" + i + "]", "objet");
+            out.add(new JsArgs(item));
+        }
+        return out;
     }
 
     @Override

@@ -75,7 +75,7 @@ public class TorviNativePlugin extends Plugin {
     /** The web layer is gone with its activity: nothing it started may outlive it. */
     @Override
     protected void handleOnDestroy() {
-        core.cancelAll();
+        core.endPage();
         workers.shutdownNow();
         shareIn.stop();
         TransferForegroundService.listen(null);
@@ -90,11 +90,15 @@ public class TorviNativePlugin extends Plugin {
         Background.run(workers, call, code, task);
     }
 
-    /** Runs the call's method of the core: plugin methods share one thread, transfers block. */
+    /**
+     * Runs the call's method of the core: plugin methods share one thread, transfers block. The call
+     * belongs to the page that made it, as the page is when it comes, not when a worker takes it up.
+     */
     private void runCore(final PluginCall call) {
         final String method = call.getMethodName();
         final JsArgs args = new JsArgs(call.getData());
-        inBackground(call, NativeError.NETWORK, () -> Background.toJs(core.call(method, args)));
+        final long page = core.page();
+        inBackground(call, NativeError.NETWORK, () -> Background.toJs(core.call(method, args, page)));
     }
 
     @PluginMethod
@@ -164,6 +168,12 @@ public class TorviNativePlugin extends Plugin {
 
     @PluginMethod
     public void httpCancel(PluginCall call) {
+        runCore(call);
+    }
+
+    /** At the web layer's start: what saves of an ended process left, but for the targets in `keep`. */
+    @PluginMethod
+    public void removeLeftovers(PluginCall call) {
         runCore(call);
     }
 

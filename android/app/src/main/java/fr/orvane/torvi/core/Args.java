@@ -1,5 +1,6 @@
 package fr.orvane.torvi.core;
 
+import java.util.List;
 import java.util.Map;
 
 /** The arguments of one call from the web layer, whatever carried them (the bridge, or a test harness). */
@@ -22,6 +23,9 @@ public interface Args {
 
     /** Null when absent. */
     Args optObject(String key);
+
+    /** A list of objects; empty when absent. */
+    List<Args> objects(String key) throws NativeError;
 
     /** A map of texts, such as headers; empty when absent. */
     Map<String, String> strings(String key) throws NativeError;

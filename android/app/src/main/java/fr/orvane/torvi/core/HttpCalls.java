@@ -5,8 +5,12 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
 import java.util.Collections;
+import java.util.HashSet;
+import java.util.Iterator;
 import java.util.LinkedHashMap;
+import java.util.List;
 import java.util.Map;
 import java.util.Set;
 import java.util.concurrent.ConcurrentHashMap;
@@ -27,6 +31,13 @@ final class HttpCalls {
     private final Map<String, HttpExchange> exchanges = new ConcurrentHashMap<>();
     /** Sinks of failed saves asked to keep what they wrote, by target path, until continued or removed. */
     private final Map<String, Partial> partials = new ConcurrentHashMap<>();
+    /** Targets of the saves under way, by path: what they write is no leftover. */
+    private final Map<String, Boolean> saving = new ConcurrentHashMap<>();
+    /**
+     * The web layer's page: each load of it starts a new one, and what an earlier page opened or kept is
+     * ended with it. Guarded by `partials`, so that no save of an ended page keeps its partial after the end.
+     */
+    private long page;
     private final Set<String> cancelledEarly = Collections.newSetFromMap(new LinkedHashMap<String, Boolean>() {
         private static final long serialVersionUID = 1L;
 
@@ -42,9 +53,45 @@ final class HttpCalls {
         this.own = own;
     }
 
-    void cancelAll() {
+    long page() {
+        synchronized (partials) {
+            return page;
+        }
+    }
+
+    private boolean ended(long owner) {
+        synchronized (partials) {
+            return owner != page;
+        }
+    }
+
+    /**
+     * The page that opened the exchanges under way is gone (reloaded, or its activity ended): each of them
+     * ends, and what their failed saves kept goes too, but the targets `keep` names. Calls it made that
+     * are still on their way end as cancelled when they come.
+     */
+    void endPage(Set<File> keep) {
+        List<Partial> dropped = new ArrayList<>();
+        synchronized (partials) {
+            page++;
+            for (Iterator<Map.Entry<String, Partial>> it = partials.entrySet().iterator(); it.hasNext(); ) {
+                Map.Entry<String, Partial> entry = it.next();
+                if (keep.contains(new File(entry.getKey()))) continue;
+                dropped.add(entry.getValue());
+                it.remove();
+            }
+        }
         for (HttpExchange exchange : exchanges.values()) exchange.cancel();
         exchanges.clear();
+        for (Partial partial : dropped) partial.sink.discard();
+    }
+
+    /** The targets that saves are writing or that failed saves kept for this page: no leftovers. */
+    Set<File> targetsInUse() {
+        Set<File> targets = new HashSet<>();
+        for (String path : saving.keySet()) targets.add(new File(path));
+        for (String path : partials.keySet()) targets.add(new File(path));
+        return targets;
     }
 
     /** How many exchanges and early cancels are held: both must come back to nothing. */
@@ -60,7 +107,7 @@ final class HttpCalls {
         return (int) value;
     }
 
-    Map<String, Object> open(Args args) throws NativeError {
+    Map<String, Object> open(Args args, long owner) throws NativeError {
         final String id = args.string("id");
         HttpExchange exchange = new HttpExchange(
             args.string("url"),
@@ -76,7 +123,8 @@ final class HttpCalls {
         synchronized (cancelledEarly) {
             early = cancelledEarly.remove(id);
         }
-        if (early) exchange.cancel();
+        // A call of a page that has ended, or one that ends before this put, is cancelled like the others.
+        if (early || ended(owner)) exchange.cancel();
         HttpExchange.Head head;
         boolean opened = false;
         try {
@@ -195,7 +243,7 @@ final class HttpCalls {
      * in shared storage is an item still pending that no path reaches. The answer has `name` when the
      * file got another name than the target's as it was committed.
      */
-    Map<String, Object> save(Args args) throws NativeError {
+    Map<String, Object> save(Args args, long owner) throws NativeError {
         String id = args.string("id");
         File target;
         long received;
@@ -215,11 +263,12 @@ final class HttpCalls {
             key = target.getAbsolutePath();
             Partial before = partials.remove(key);
             if (at > 0 && (before == null || before.bytes < at)) {
-                if (before != null) partials.put(key, before);
+                if (before != null) keep(key, before.sink, before.bytes, owner);
                 throw new NativeError(NativeError.TARGET, "Aucun début de " + target.getName() + " à continuer");
             }
             if (at == 0 && before != null) before.sink.discard();
             sink = at > 0 ? before.sink : sources.sink(target);
+            saving.put(key, Boolean.TRUE);
             final HttpExchange.Progress progress = throttled(id, "received");
             received = exchange.save(sink, (bytes, total) -> {
                 written[0] = bytes;
@@ -229,11 +278,10 @@ final class HttpCalls {
         } catch (NativeError e) {
             // Nothing of the body was read: the web layer may save it under another name.
             kept = e.code().equals(NativeError.TAKEN);
-            if (keepPartial && sink != null && !kept && !e.code().equals(NativeError.INVALID)) {
-                partials.put(key, new Partial(sink, at + written[0]));
-            }
+            if (keepPartial && sink != null && !kept && !e.code().equals(NativeError.INVALID)) keep(key, sink, at + written[0], owner);
             throw e;
         } finally {
+            if (key != null) saving.remove(key);
             if (!kept) forget(id, whole);
         }
         // From Android 11 the store numbers a taken name only as it publishes the item: the web layer must
@@ -245,6 +293,17 @@ final class HttpCalls {
         }
         sources.published(new File(target.getParentFile(), given));
         return TorviCore.result("received", received, "name", given);
+    }
+
+    /** Kept for a save that continues it, unless its page has ended meanwhile: nobody would continue it. */
+    private void keep(String key, Sink sink, long bytes, long owner) {
+        synchronized (partials) {
+            if (!ended(owner)) {
+                partials.put(key, new Partial(sink, bytes));
+                return;
+            }
+        }
+        sink.discard();
     }
 
     /** What a failed save left for a save that continues it. */

@@ -279,6 +279,8 @@ public final class HttpExchange {
             } catch (IOException e) {
                 throw new NativeError(NativeError.TARGET, "Écriture impossible : " + e.getMessage(), e);
             }
+            // Cancelled after the last byte (its page gone): nobody is there to record the file.
+            if (aborted) throw failure(new IOException("annulée"));
             sink.commit();
             done = true;
         } finally {

@@ -31,8 +31,12 @@ public interface Sink {
 
     void discard();
 
-    /** A plain file, created or replaced. */
+    /**
+     * A plain file, created or replaced once whole: the body goes to its part file, renamed over the target
+     * as it is committed. An app ended part way leaves a part file, never a cut file under the real name.
+     */
     static Sink file(final File target) {
+        final File part = PartFiles.of(target);
         return new Sink() {
             public OutputStream open() throws NativeError {
                 File parent = target.getParentFile();
@@ -40,30 +44,35 @@ public interface Sink {
                     throw new NativeError(NativeError.TARGET, "Dossier impossible à créer : " + parent);
                 }
                 try {
-                    return new FileOutputStream(target);
+                    return new FileOutputStream(part);
                 } catch (IOException e) {
                     throw new NativeError(NativeError.TARGET, "Écriture impossible de " + target + " : " + e.getMessage(), e);
                 }
             }
 
             public OutputStream openAfter(long at) throws NativeError {
+                if (!part.isFile()) throw new NativeError(NativeError.TARGET, "Aucun début de " + target.getName() + " à continuer");
                 try {
-                    try (RandomAccessFile file = new RandomAccessFile(target, "rw")) {
+                    try (RandomAccessFile file = new RandomAccessFile(part, "rw")) {
                         if (file.length() < at) {
                             throw new NativeError(NativeError.TARGET, "Le fichier " + target + " a moins de " + at + " octets");
                         }
                         file.setLength(at);
                     }
-                    return new FileOutputStream(target, true);
+                    return new FileOutputStream(part, true);
                 } catch (IOException e) {
                     throw new NativeError(NativeError.TARGET, "Écriture impossible de " + target + " : " + e.getMessage(), e);
                 }
             }
 
-            public void commit() {}
+            public void commit() throws NativeError {
+                if (!part.renameTo(target)) {
+                    throw new NativeError(NativeError.TARGET, "Enregistrement impossible de " + target);
+                }
+            }
 
             public void discard() {
-                target.delete();
+                part.delete();
             }
         };
     }

@@ -3,6 +3,7 @@ package fr.orvane.torvi.core;
 import java.io.File;
 import java.io.IOException;
 import java.io.InputStream;
+import java.util.Set;
 
 /** What only the platform can do with files: documents behind content addresses, and the shared folders. */
 public interface Sources {
@@ -23,4 +24,11 @@ public interface Sources {
 
     /** Tells the system that a file in shared storage was written, so that other apps see it. */
     void published(File file);
+
+    /**
+     * Removes what saves of an ended process left in the folders saves go to: part files (`PartFiles`) and,
+     * where the platform's store holds them, its pending items that this app owns. Those of the targets
+     * in `keep` stay.
+     */
+    void removeLeftovers(Set<File> keep);
 }

@@ -5,8 +5,11 @@ import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.util.Collections;
+import java.util.HashSet;
 import java.util.LinkedHashMap;
 import java.util.Map;
+import java.util.Set;
 
 /**
  * The calls of the app's native plugin that do not need Android: file operations in the app's folders,
@@ -35,10 +38,20 @@ public final class TorviCore {
     /** The names `call` answers, one per method of the plugin. */
     public static final String[] METHODS = {
         "cacheFolder", "downloadFolder", "fileInfo", "removeFile", "makeFolder", "renameFile", "readFile", "writeFile",
-        "copyRange", "sourceSize", "httpOpen", "httpRead", "httpSave", "httpCancel",
+        "copyRange", "sourceSize", "httpOpen", "httpRead", "httpSave", "httpCancel", "removeLeftovers",
     };
 
+    /** The page of the web layer now: a call made by it is tied to it, and ends with it. */
+    public long page() {
+        return http.page();
+    }
+
     public Map<String, Object> call(String method, Args args) throws NativeError {
+        return call(method, args, page());
+    }
+
+    /** `page`: the page that made the call, as it was when the call came, before it waited for a thread. */
+    public Map<String, Object> call(String method, Args args, long page) throws NativeError {
         switch (method) {
             case "cacheFolder": return result("path", sources.cacheFolder().getAbsolutePath());
             case "downloadFolder": return result("path", sources.downloadFolder().getAbsolutePath());
@@ -50,18 +63,39 @@ public final class TorviCore {
             case "writeFile": return writeFile(args);
             case "copyRange": return copyRange(args);
             case "sourceSize": return result("size", Location.readable(args, own).size(sources));
-            case "httpOpen": return http.open(args);
+            case "httpOpen": return http.open(args, page);
             case "httpRead": return http.read(args);
-            case "httpSave": return http.save(args);
+            case "httpSave": return http.save(args, page);
             case "httpCancel": return http.cancel(args);
+            case "removeLeftovers": return removeLeftovers(args);
             default: throw new NativeError(NativeError.INVALID, "Méthode inconnue : " + method);
         }
     }
 
-    /** Stops every exchange under way and closes every document kept open, when the app goes away. */
-    public void cancelAll() {
-        http.cancelAll();
+    /**
+     * The web layer's page is gone, reloaded or with its activity: every exchange it opened stops, what
+     * their failed saves kept is removed, and every document it kept open is closed.
+     */
+    public void endPage() {
+        endPage(Collections.<File>emptySet());
+    }
+
+    /** As `endPage()`, but the partial saves of the targets `keep` names stay. */
+    public void endPage(Set<File> keep) {
+        http.endPage(keep);
         cursors.closeAll();
+    }
+
+    /**
+     * Removes what an earlier process left of its saves (part files, pending items of the platform's store),
+     * but for the targets of the locations in `keep` and those the saves of this one use.
+     */
+    private Map<String, Object> removeLeftovers(Args args) throws NativeError {
+        Set<File> keep = new HashSet<>();
+        for (Args location : args.objects("keep")) keep.add(Location.of(location).target());
+        keep.addAll(http.targetsInUse());
+        sources.removeLeftovers(keep);
+        return result();
     }
 
     /** Exchanges, early cancels and open documents held between calls. */

@@ -9,6 +9,7 @@ import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import java.util.Random;
+import java.util.Set;
 import java.util.concurrent.atomic.AtomicInteger;
 import java.util.concurrent.atomic.AtomicLong;
 
@@ -94,6 +95,11 @@ final class Fixtures {
             }
 
             public void published(File file) {}
+
+            public void removeLeftovers(Set<File> keep) {
+                PartFiles.removeIn(cache, keep);
+                PartFiles.removeIn(downloadFolder(), keep);
+            }
         }, new Events() {
             public synchronized void emit(String event, Map<String, Object> data) {
                 events.add(data);

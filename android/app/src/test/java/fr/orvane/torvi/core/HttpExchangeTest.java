@@ -182,10 +182,12 @@ public class HttpExchangeTest {
             assertEquals(3_000_000L, last.get("received"));
             assertEquals(3_000_000L, last.get("total"));
 
+            // A body cut short leaves nothing of itself, and the file it was to replace stays as it was.
             String cut = nextId();
             open(core, cut, server.url("/broken"));
             expectFailure(NativeError.NETWORK, () -> core.call("httpSave", MapArgs.of("id", cut, "to", target)));
-            assertFalse(new File(folder, "Download/n°1 #final.mp4").exists());
+            assertArrayEquals(expected, Files.readAllBytes(new File(folder, "Download/n°1 #final.mp4").toPath()));
+            assertEquals(Arrays.asList("n°1 #final.mp4"), Arrays.asList(new File(folder, "Download").list()));
         }
     }
 
@@ -258,10 +260,12 @@ public class HttpExchangeTest {
                 expectFailure(NativeError.ABORTED, () -> core.call("httpSave",
                     MapArgs.of("id", reading, "to", target, "keepPartial", keep)));
                 assertTrue(System.nanoTime() - started < TimeUnit.SECONDS.toNanos(2));
-                assertEquals("kept: " + keep, keep, file.exists() && file.length() > 0);
+                // What was kept never bears the file's own name: it is not a whole file.
+                assertFalse("kept: " + keep, file.exists());
+                assertEquals("kept: " + keep, keep, PartFiles.of(file).length() > 0);
                 assertEquals("kept: " + keep, keep, info(core, target).get("exists"));
                 core.call("removeFile", new MapArgs(target));
-                assertFalse(file.exists());
+                assertFalse(PartFiles.of(file).exists());
                 assertEquals(false, info(core, target).get("exists"));
             }
         }

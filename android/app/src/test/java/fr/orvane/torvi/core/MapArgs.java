@@ -1,7 +1,9 @@
 package fr.orvane.torvi.core;
 
 import java.util.Base64;
+import java.util.ArrayList;
 import java.util.LinkedHashMap;
+import java.util.List;
 import java.util.Map;
 
 /** Call arguments as the tests build them: the values the bridge would give for the same JSON. */
@@ -78,6 +80,20 @@ final class MapArgs implements Args {
         } catch (NativeError e) {
             return null;
         }
+    }
+
+    @Override
+    @SuppressWarnings("unchecked")
+    public List<Args> objects(String key) throws NativeError {
+        List<Args> out = new ArrayList<>();
+        Object value = values.get(key);
+        if (value == null) return out;
+        if (!(value instanceof List)) throw invalid(key);
+        for (Object item : (List<Object>) value) {
+            if (!(item instanceof Map)) throw invalid(key);
+            out.add(new MapArgs((Map<String, Object>) item));
+        }
+        return out;
     }
 
     @Override

@@ -137,7 +137,7 @@ public class RangeCopyTest {
         }
         copy(core, document, 0, 10, folder, "tmp/debut");
         assertEquals(1, reads.open.get());
-        core.cancelAll();
+        core.endPage();
         assertEquals(0, reads.open.get());
     }
 }
