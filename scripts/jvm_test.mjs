@@ -3,6 +3,7 @@
 // Android and Capacitor types they use, as strict as the real ones, together with Capacitor's own call and
 // JSON classes and Android's own org.json, and they run: each plugin method is called with arguments parsed
 // from JSON as the bridge parses them, under the API levels whose platform behaves differently for them.
+// Every set runs whatever an earlier one gave, and the summary at the end names each failure.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { accessSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -114,10 +115,26 @@ async function startEcho() {
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
-function runJava(args) {
+/**
+ * Runs JUnit, its output passed through; resolves to its exit code and the tests it names as failed
+ * (JUnitCore lists each as "N) name(class)").
+ */
+function runJUnit(args) {
   // Not spawnSync: the echo server answers from this process's event loop.
-  const child = spawn(java, args, { stdio: 'inherit' });
-  return new Promise((done) => child.on('close', (code) => done(code ?? 1)));
+  const child = spawn(java, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const failed = [];
+  let pending = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (text) => {
+    process.stdout.write(text);
+    const lines = (pending + text).split('\n');
+    pending = lines.pop();
+    for (const line of lines) {
+      const match = /^\d+\) (.+)$/.exec(line.trimEnd());
+      if (match) failed.push(match[1]);
+    }
+  });
+  return new Promise((done) => child.on('close', (code) => done({ code: code ?? 1, failed })));
 }
 
 function testClasses(dir) {
@@ -151,25 +168,47 @@ try {
   const platform = [dir('core'), dir('platform'), json];
   const glue = javaFiles(main).filter((file) => !file.startsWith(core + sep));
   run(javac, ['--release', '8', ...lint, '-cp', platform.join(delimiter), '-d', dir('glue'), ...glue]);
-  const classpath = [...platform, dir('glue'), junit, hamcrest];
-  const tests = [...javaFiles(coreTests), ...javaFiles(pluginTests)];
-  run(javac, [...lint, '-cp', classpath.join(delimiter), '-d', dir('test'), ...tests]);
+  // The tests Gradle compiles see the core, JUnit and `java.base` alone, as the Android Gradle plugin's
+  // unit tests do: a class of another module of the JDK (its HTTP server, say) fails here as it would there.
+  const junitJars = [junit, hamcrest];
+  run(javac, [
+    ...lint,
+    '--limit-modules',
+    'java.base',
+    '-cp',
+    [dir('core'), ...junitJars].join(delimiter),
+    '-d',
+    dir('coreTest'),
+    ...javaFiles(coreTests),
+  ]);
+  const classpath = [...platform, dir('glue'), ...junitJars, dir('coreTest')];
+  run(javac, [...lint, '-cp', classpath.join(delimiter), '-d', dir('test'), ...javaFiles(pluginTests)]);
 
   const echo = await startEcho();
   try {
     const testPath = [...classpath, dir('test')].join(delimiter);
     const junitRun = (properties, classes) =>
-      runJava([...properties, '-cp', testPath, 'org.junit.runner.JUnitCore', ...classes]);
-    let code = await junitRun([`-Dtorvi.echo=${echo.url}`], testClasses(coreTests));
-    for (const sdk of SDK_LEVELS) {
-      if (code !== 0) break;
-      console.log(`\nPlugin layer on API ${sdk}`);
-      code = await junitRun(
-        [`-Dandroid.sdk=${sdk}`, `-Dtorvi.android=${join(root, 'android')}`],
-        testClasses(pluginTests),
-      );
+      runJUnit([...properties, '-cp', testPath, 'org.junit.runner.JUnitCore', ...classes]);
+    const sets = [
+      { name: 'Core', properties: [`-Dtorvi.echo=${echo.url}`], classes: testClasses(coreTests) },
+      ...SDK_LEVELS.map((sdk) => ({
+        name: `Plugin layer on API ${sdk}`,
+        properties: [`-Dandroid.sdk=${sdk}`, `-Dtorvi.android=${join(root, 'android')}`],
+        classes: testClasses(pluginTests),
+      })),
+    ];
+    const results = [];
+    for (const set of sets) {
+      console.log(`\n${set.name}`);
+      results.push({ ...set, ...(await junitRun(set.properties, set.classes)) });
     }
-    process.exitCode = code;
+    console.log('\nJava tests:');
+    for (const { name, code, failed } of results) {
+      if (code === 0) console.log(`  ${name}: passed`);
+      else if (failed.length === 0) console.log(`  ${name}: FAILED (exit code ${code})`);
+      else console.log(`  ${name}: FAILED ${failed.join(', ')}`);
+    }
+    process.exitCode = results.some(({ code }) => code !== 0) ? 1 : 0;
   } finally {
     await echo.close();
   }

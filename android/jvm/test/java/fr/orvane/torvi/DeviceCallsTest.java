@@ -29,7 +29,7 @@ public class DeviceCallsTest extends PluginOnDevice {
         js.bridge.drain();
         Object[] launched = js.bridge.launched().get(js.bridge.launched().size() - 1);
         ((Plugin) launched[0]).deliverActivityResult((String) launched[3], new ActivityResult(resultCode, data));
-        return js.next(call, 10);
+        return js.next(call, Js.WAIT_SECONDS);
     }
 
     private Intent lastPickerIntent() {
@@ -79,7 +79,7 @@ public class DeviceCallsTest extends PluginOnDevice {
         // The provider is slow to answer; the main thread is free meanwhile.
         js.bridge.drain();
         device.documents.queryLatch.countDown();
-        JSONObject result = js.next(call, 10).ok();
+        JSONObject result = js.next(call, Js.WAIT_SECONDS).ok();
 
         JSONArray files = result.getJSONArray("files");
         assertEquals(2, files.length());

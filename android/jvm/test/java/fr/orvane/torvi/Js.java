@@ -26,6 +26,12 @@ import org.json.JSONObject;
  * the web view would get.
  */
 final class Js {
+    /**
+     * How long a test waits for what comes within milliseconds (an answer, an event): far above what a loaded
+     * machine needs, and a wait that ends early costs nothing.
+     */
+    static final long WAIT_SECONDS = 30;
+
     final Bridge bridge;
     final Plugin plugin;
     private final String pluginId;
@@ -113,12 +119,12 @@ final class Js {
     }
 
     Answer call(String method, String options) throws Exception {
-        return next(send(method, options), 10);
+        return next(send(method, options), WAIT_SECONDS);
     }
 
     /** Waits for `list` to hold at least `count` items: events reach the web view on threads of their own. */
     static <T> List<T> await(List<T> list, int count) throws InterruptedException {
-        long deadline = System.currentTimeMillis() + 5000;
+        long deadline = System.currentTimeMillis() + TimeUnit.SECONDS.toMillis(WAIT_SECONDS);
         while (list.size() < count && System.currentTimeMillis() < deadline) Thread.sleep(10);
         if (list.size() < count) throw new AssertionError("waited for " + count + ", got " + list);
         return list;

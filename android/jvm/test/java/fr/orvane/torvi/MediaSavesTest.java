@@ -41,7 +41,7 @@ public class MediaSavesTest extends PluginOnDevice {
 
     private void open(String id, String path) throws Exception {
         js.call("httpOpen", "{'id':'" + id + "','url':'" + server.url(path) + "','method':'GET','headers':{},"
-            + "'connectTimeout':5000,'sendTimeout':5000,'answerTimeout':5000}").ok();
+            + "'connectTimeout':30000,'sendTimeout':30000,'answerTimeout':30000}").ok();
     }
 
     private Js.Answer save(String id, String path) throws Exception {
@@ -81,7 +81,7 @@ public class MediaSavesTest extends PluginOnDevice {
         while (progress.isEmpty()) Thread.sleep(20);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) assertEquals(true, device.media.rowsIn("Download/").get(0).pending);
         js.call("httpCancel", "{'id':'b'}").ok();
-        js.next(call, 5).rejected("ABORTED");
+        js.next(call, Js.WAIT_SECONDS).rejected("ABORTED");
         assertEquals(0, device.media.rowsIn("Download/").size());
         assertFalse(new File(downloads, "lent.bin").exists());
     }

@@ -12,6 +12,7 @@ import java.nio.file.Files;
 import java.util.Arrays;
 import java.util.List;
 import java.util.Random;
+import java.util.concurrent.TimeUnit;
 import org.json.JSONObject;
 import org.junit.Test;
 
@@ -140,11 +141,11 @@ public class PluginCallsTest extends PluginOnDevice {
         String cache = JSONObject.quote(device.cache().getPath()).replace('"', '\'');
         try (LocalServer server = new LocalServer()) {
             js.call("httpOpen", "{'id':'d1','url':'" + server.url("/stream?size=3000000&length=announced")
-                + "','method':'GET','headers':{},'connectTimeout':5000,'sendTimeout':5000,'answerTimeout':5000}").ok();
+                + "','method':'GET','headers':{},'connectTimeout':30000,'sendTimeout':30000,'answerTimeout':30000}").ok();
             JSONObject saved = js.call("httpSave", "{'id':'d1','to':{'folder':" + cache + ",'path':'Download/film.mp4'}}").ok();
             assertEquals(3_000_000, saved.getLong("received"));
         }
-        long deadline = System.currentTimeMillis() + 5000;
+        long deadline = System.currentTimeMillis() + TimeUnit.SECONDS.toMillis(Js.WAIT_SECONDS);
         while (System.currentTimeMillis() < deadline && (events.isEmpty() || events.get(events.size() - 1).getLong("received") < 3_000_000)) Thread.sleep(10);
         JSONObject last = Js.await(events, 1).get(events.size() - 1);
         assertEquals("d1", last.getString("id"));

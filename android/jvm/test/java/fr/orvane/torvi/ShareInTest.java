@@ -13,6 +13,7 @@ import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
 import java.util.Random;
+import java.util.concurrent.TimeUnit;
 import org.json.JSONArray;
 import org.json.JSONObject;
 import org.junit.After;
@@ -95,7 +96,7 @@ public class ShareInTest {
 
     /** The shares once `more` have come after the marker, the marker left out. */
     private List<JSONObject> waitFor(int count) throws Exception {
-        long deadline = System.currentTimeMillis() + 5000;
+        long deadline = System.currentTimeMillis() + TimeUnit.SECONDS.toMillis(Js.WAIT_SECONDS);
         while (System.currentTimeMillis() < deadline && after() < count) Thread.sleep(10);
         assertEquals(count, after());
         return shares;

@@ -12,6 +12,8 @@ import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Locale;
 import java.util.Map;
+import java.util.concurrent.Executor;
+import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.ScheduledThreadPoolExecutor;
@@ -22,9 +24,19 @@ import java.util.concurrent.TimeUnit;
  * body is read into memory up to a limit or streamed into a file. Redirects are never followed here: the
  * web layer decides about each hop. Time-outs: `connectMs` to connect, `sendMs` to send the whole body,
  * then `answerMs` for the head and for every wait on the body.
+ *
+ * A cancel cannot count on the connection's `disconnect()` to end a read under way: some clients (the JDK's)
+ * wait there for a lock that the reading thread takes again between reads. So the loops that read a body
+ * look at the cancel after every read and end themselves, and `cancel` hands `disconnect()` to a thread of
+ * its own, never keeping its caller waiting.
  */
 public final class HttpExchange {
     private static final ScheduledExecutorService WATCHDOG = watchdog();
+    private static final Executor CLOSER = Executors.newCachedThreadPool(runnable -> {
+        Thread thread = new Thread(runnable, "torvi-http-cancel");
+        thread.setDaemon(true);
+        return thread;
+    });
     /**
      * What an answer read into memory may weigh when the caller names no limit, and at most whatever it
      * names: pages and JSON answers never come near it, and the whole body is held, then base64-encoded.
@@ -71,11 +83,13 @@ public final class HttpExchange {
 
     public HttpExchange(String url, String method, Map<String, String> headers, int connectMs, int sendMs, int answerMs)
         throws NativeError {
-        try {
-            this.url = new URL(url);
-        } catch (MalformedURLException e) {
-            throw new NativeError(NativeError.INVALID, "Adresse invalide : " + url, e);
-        }
+        this(parse(url), method, headers, connectMs, sendMs, answerMs);
+    }
+
+    /** With the URL's own handler: the tests put a client there that behaves as other platforms' do. */
+    HttpExchange(URL url, String method, Map<String, String> headers, int connectMs, int sendMs, int answerMs)
+        throws NativeError {
+        this.url = url;
         String protocol = this.url.getProtocol();
         if (!protocol.equals("http") && !protocol.equals("https")) {
             throw new NativeError(NativeError.INVALID, "Adresse non HTTP : " + url);
@@ -85,6 +99,14 @@ public final class HttpExchange {
         this.connectMs = connectMs;
         this.sendMs = sendMs;
         this.answerMs = answerMs;
+    }
+
+    private static URL parse(String url) throws NativeError {
+        try {
+            return new URL(url);
+        } catch (MalformedURLException e) {
+            throw new NativeError(NativeError.INVALID, "Adresse invalide : " + url, e);
+        }
     }
 
     private static ScheduledExecutorService watchdog() {
@@ -218,7 +240,10 @@ public final class HttpExchange {
         try (InputStream in = bodyStream(conn)) {
             if (in != null) {
                 byte[] buffer = new byte[16 * 1024];
-                for (int read; (read = in.read(buffer)) >= 0; ) {
+                while (true) {
+                    int read = in.read(buffer);
+                    endIfCancelled(conn);
+                    if (read < 0) break;
                     if (out.size() + (long) read > maxBytes) {
                         conn.disconnect();
                         throw new NativeError(NativeError.TOO_LARGE, "Réponse trop grande (plus de " + maxBytes + " octets)");
@@ -264,6 +289,7 @@ public final class HttpExchange {
                             conn.disconnect();
                             throw failure(e);
                         }
+                        endIfCancelled(conn);
                         if (read < 0) break;
                         try {
                             out.write(buffer, 0, read);
@@ -289,11 +315,21 @@ public final class HttpExchange {
         return received;
     }
 
-    /** Stops the exchange from any thread; the step under way fails as aborted. */
+    /**
+     * Stops the exchange from any thread, at once for the caller; the step under way fails as aborted, a
+     * body's read at the latest when its next read returns (or its time-out).
+     */
     public void cancel() {
         aborted = true;
-        HttpURLConnection conn = connection;
-        if (conn != null) conn.disconnect();
+        final HttpURLConnection conn = connection;
+        if (conn != null) CLOSER.execute(conn::disconnect);
+    }
+
+    /** From the reading thread, which holds whatever the client locks: its own disconnect is immediate. */
+    private void endIfCancelled(HttpURLConnection conn) throws NativeError {
+        if (!aborted) return;
+        conn.disconnect();
+        throw failure(new IOException("annulée"));
     }
 
     private HttpURLConnection opened() throws NativeError {

@@ -8,13 +8,16 @@ import static org.junit.Assert.fail;
 
 import java.io.File;
 import java.io.RandomAccessFile;
+import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.Collections;
+import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.TimeUnit;
 import org.junit.Test;
 
@@ -24,7 +27,8 @@ public class HttpExchangeTest {
     private static Map<String, Object> open(TorviCore core, String id, String url, Object... extra) throws NativeError {
         Map<String, Object> args = MapArgs.map(
             "id", id, "url", url, "method", "GET", "headers", MapArgs.map("User-Agent", "Torvi test"),
-            "connectTimeout", 2000, "sendTimeout", 2000, "answerTimeout", 2000
+            // Far above what a loaded machine needs; a test of a time-out sets its own.
+            "connectTimeout", 20000, "sendTimeout", 20000, "answerTimeout", 20000
         );
         for (int i = 0; i < extra.length; i += 2) args.put((String) extra[i], extra[i + 1]);
         return core.call("httpOpen", new MapArgs(args));
@@ -65,12 +69,10 @@ public class HttpExchangeTest {
             try (LocalServer server = new LocalServer()) {
                 String id = nextId();
                 open(core, id, server.url("/stream?size=200000000&length=" + length));
-                long started = System.nanoTime();
                 expectFailure(NativeError.TOO_LARGE, () -> read(core, id, 1_000_000));
-                long streamed = server.streamed.get(5, TimeUnit.SECONDS);
+                long streamed = server.streamed.get(30, TimeUnit.SECONDS);
                 // The socket buffers hold a few megabytes; the rest of the 200 MB was never sent.
                 assertTrue(length + ": " + streamed, streamed < 20_000_000);
-                assertTrue(length, System.nanoTime() - started < TimeUnit.SECONDS.toNanos(5));
             }
         }
     }
@@ -105,13 +107,15 @@ public class HttpExchangeTest {
         Map<String, Object> file = MapArgs.map(
             "kind", "file", "field", "file", "fileName", "gros", "from", MapArgs.map("source", big.getPath())
         );
+        // The server holds far longer than the time-out at stake and far less than the other one: a client that
+        // let the right one pass would fail on the dropped connection or get the late answer.
         try (LocalServer server = new LocalServer()) {
             // A server that stops reading: the send deadline cuts it, however long the answer may take.
             long started = System.nanoTime();
             expectFailure(NativeError.TIMEOUT, () -> open(core, nextId(), server.url("/stall"),
-                "method", "PUT", "body", file, "sendTimeout", 700, "answerTimeout", 60000));
+                "method", "PUT", "body", file, "connectTimeout", 2000, "sendTimeout", 700, "answerTimeout", 60000));
             long took = TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - started);
-            assertTrue("send cut after " + took + " ms", took >= 600 && took < 4000);
+            assertTrue("send cut after " + took + " ms", took >= 600);
 
             // The whole body went out in time; the answer does not come within its own delay.
             Map<String, Object> small = MapArgs.map("kind", "text", "text", "{}", "contentType", "application/json");
@@ -119,47 +123,86 @@ public class HttpExchangeTest {
             expectFailure(NativeError.TIMEOUT, () -> open(core, nextId(), server.url("/late"),
                 "method", "POST", "body", small, "sendTimeout", 60000, "answerTimeout", 500));
             took = TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - started);
-            assertTrue("answer given up after " + took + " ms", took >= 400 && took < 2500);
+            assertTrue("answer given up after " + took + " ms", took >= 400);
         }
     }
 
+    /** Cancels `id` from another thread once `when` completes, as the web layer's cancel comes. */
+    private static void cancelWhen(CompletableFuture<?> when, TorviCore core, String id) {
+        when.thenRunAsync(() -> {
+            try {
+                core.call("httpCancel", MapArgs.of("id", id));
+            } catch (NativeError e) {
+                throw new IllegalStateException(e);
+            }
+        });
+    }
+
+    /** Completes once `events` holds one of exchange `id`: for progress, once its first bytes are written. */
+    private static CompletableFuture<Void> firstEvent(List<Map<String, Object>> events, String id) {
+        return CompletableFuture.runAsync(() -> {
+            while (true) {
+                synchronized (events) {
+                    for (Map<String, Object> event : events) if (id.equals(event.get("id"))) return;
+                }
+                try {
+                    Thread.sleep(5);
+                } catch (InterruptedException e) {
+                    throw new IllegalStateException(e);
+                }
+            }
+        });
+    }
+
+    /**
+     * A cancel ends the wait well before anything else would: the late answer comes only after the server's
+     * hold, far within the answer's time-out of a minute, and the drip lasts a minute.
+     */
     @Test
     public void aCancelStopsTheWaitAtOnce() throws Exception {
         final TorviCore core = Fixtures.core(Fixtures.tempFolder());
         try (LocalServer server = new LocalServer()) {
             final String id = nextId();
-            new Thread(() -> {
-                try {
-                    Thread.sleep(300);
-                    core.call("httpCancel", MapArgs.of("id", id));
-                } catch (Exception ignored) {
-                    // the assertion below tells
-                }
-            }).start();
-            long started = System.nanoTime();
+            cancelWhen(server.waiting("/late"), core, id);
             expectFailure(NativeError.ABORTED, () -> open(core, id, server.url("/late"), "answerTimeout", 60000));
-            assertTrue(System.nanoTime() - started < TimeUnit.SECONDS.toNanos(2));
 
-            // So does a cancel while the body is read.
-            final String reading = nextId();
-            open(core, reading, server.url("/drip"));
-            new Thread(() -> {
-                try {
-                    Thread.sleep(300);
-                    core.call("httpCancel", MapArgs.of("id", reading));
-                } catch (Exception ignored) {
-                    // the assertion below tells
-                }
-            }).start();
-            started = System.nanoTime();
-            expectFailure(NativeError.ABORTED, () -> read(core, reading, -1));
-            assertTrue(System.nanoTime() - started < TimeUnit.SECONDS.toNanos(2));
+            // So does a cancel from another thread while the body is read, on the platform's own client: the
+            // connection is cut long before the drip's end.
+            HttpExchange reading = new HttpExchange(server.url("/drip"), "GET", new HashMap<String, String>(), 20000, 20000, 60000);
+            reading.open(null, (bytes, total) -> {});
+            server.waiting("/drip").thenRunAsync(reading::cancel);
+            expectFailure(NativeError.ABORTED, () -> reading.read(-1));
+            assertTrue(server.dripped.get(LocalServer.HOLD_MS, TimeUnit.MILLISECONDS) < 600 * 1024);
 
             // A cancel that arrives before its request started still stops it.
             String early = nextId();
             core.call("httpCancel", MapArgs.of("id", early));
             expectFailure(NativeError.ABORTED, () -> open(core, early, server.url("/refused")));
         }
+    }
+
+    /**
+     * On a client whose disconnect() cannot end a read under way, a cancel still ends the read into memory
+     * and the save, right after the read it came during.
+     */
+    @Test
+    public void aCancelEndsTheBodyWhateverTheClient() throws Exception {
+        File file = new File(Fixtures.tempFolder(), "annulé.bin");
+        try (LocalServer server = new LocalServer()) {
+            for (String step : new String[] { "read", "save" }) {
+                DeafClient client = new DeafClient();
+                URL url = client.url(server.url("/stream?size=3000000&length=announced"));
+                HttpExchange exchange = new HttpExchange(url, "GET", new HashMap<String, String>(), 20000, 20000, 20000);
+                client.afterFirstRead(exchange::cancel);
+                exchange.open(null, (bytes, total) -> {});
+                expectFailure(NativeError.ABORTED, () -> {
+                    if (step.equals("read")) exchange.read(-1);
+                    else exchange.save(Sink.file(file), (bytes, total) -> {}, 0, false);
+                });
+                assertEquals(step, 1, client.reads());
+            }
+        }
+        assertFalse(file.exists());
     }
 
     @Test
@@ -241,25 +284,17 @@ public class HttpExchangeTest {
     @Test
     public void aBrokenOrCancelledSaveKeepsWhatItWroteOnlyWhenAsked() throws Exception {
         File folder = Fixtures.tempFolder();
-        final TorviCore core = Fixtures.core(folder);
+        List<Map<String, Object>> events = Collections.synchronizedList(new ArrayList<Map<String, Object>>());
+        final TorviCore core = Fixtures.core(folder, events);
         File file = new File(folder, "coupé.bin");
         Map<String, Object> target = MapArgs.map("folder", folder.getPath(), "path", "coupé.bin");
         try (LocalServer server = new LocalServer()) {
             for (boolean keep : new boolean[] { true, false }) {
                 final String reading = nextId();
                 open(core, reading, server.url("/drip"));
-                new Thread(() -> {
-                    try {
-                        Thread.sleep(500);
-                        core.call("httpCancel", MapArgs.of("id", reading));
-                    } catch (Exception ignored) {
-                        // the assertions below tell
-                    }
-                }).start();
-                long started = System.nanoTime();
+                cancelWhen(firstEvent(events, reading), core, reading);
                 expectFailure(NativeError.ABORTED, () -> core.call("httpSave",
                     MapArgs.of("id", reading, "to", target, "keepPartial", keep)));
-                assertTrue(System.nanoTime() - started < TimeUnit.SECONDS.toNanos(2));
                 // What was kept never bears the file's own name: it is not a whole file.
                 assertFalse("kept: " + keep, file.exists());
                 assertEquals("kept: " + keep, keep, PartFiles.of(file).length() > 0);
@@ -321,7 +356,7 @@ public class HttpExchangeTest {
             open(core, refused, server.url("/stream?size=200000000&length=announced"));
             expectFailure(NativeError.INVALID, () -> core.call("httpSave", MapArgs.of("id", refused, "to", MapArgs.map("source", "content://ailleurs/x"))));
             // The connection was cut: the server stopped long before its 200 MB.
-            assertTrue(server.streamed.get(5, TimeUnit.SECONDS) < 20_000_000);
+            assertTrue(server.streamed.get(30, TimeUnit.SECONDS) < 20_000_000);
 
             String[] headers = { "a\r\nX-Injecte: 1", "" };
             for (String value : headers) {
