@@ -191,7 +191,7 @@ describe('a file transfer', () => {
     expect(await info.json()).toEqual({ message: 'Transfer not found' });
     expect((await fetch(`${server.apiUrl}/files/download/${done.shareKey}`)).status).toBe(404);
     expect(server.transfers()).toEqual([]);
-    await vi.waitFor(() => expect(existsSync(path!)).toBe(false));
+    await vi.waitFor(() => expect(existsSync(path!)).toBe(false), { timeout: 10_000 });
   });
 
   it('keeps complete transfers across a restart on the same folder', async () => {

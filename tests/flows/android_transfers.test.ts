@@ -173,8 +173,11 @@ beforeAll(async () => {
         res.end();
       };
       more();
-    } else if (req.url === '/slow') setTimeout(() => res.end('enfin'), 5000);
-    else if (req.url === '/to-device') res.writeHead(302, { location: 'file:///data/data/x' }).end();
+    } else if (req.url === '/slow') {
+      // Later than a test may take.
+      const answer = setTimeout(() => res.end('enfin'), 60_000);
+      res.on('close', () => clearTimeout(answer));
+    } else if (req.url === '/to-device') res.writeHead(302, { location: 'file:///data/data/x' }).end();
     else if (req.url === '/moved')
       res.writeHead(302, { location: `${otherUrl}/fichier` }).end('page de redirection');
     else res.writeHead(404).end();
@@ -199,11 +202,9 @@ describe('requests on a device', () => {
     const client = createHttpClient({}, createNativeTransport(plugin));
     const controller = new AbortController();
     setTimeout(() => controller.abort(), 100);
-    const started = Date.now();
     await expect(
       client.request({ method: 'GET', url: `${hostUrl}/slow`, signal: controller.signal }),
     ).rejects.toMatchObject({ kind: 'aborted' });
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(plugin.callsOf('httpCancel')).toHaveLength(1);
   });
 

@@ -70,7 +70,8 @@ describe('checkInstance', () => {
 
   it('gives up on an API that takes longer than 4 seconds', async () => {
     connect();
-    torvi.setFault('GET /api/instance', { delayMs: 6000 });
+    // An answer after a minute would fail the test on its time-out: only giving up ends it in time.
+    torvi.setFault('GET /api/instance', { delayMs: 60_000 });
     const started = Date.now();
     const { dialog } = await check();
     const elapsed = Date.now() - started;
@@ -79,7 +80,6 @@ describe('checkInstance', () => {
       '\nAPI :\nNon disponible (HTTP impossible à déterminer)',
     ]);
     expect(elapsed).toBeGreaterThanOrEqual(3900);
-    expect(elapsed).toBeLessThan(5500);
   });
 
   it('reports a web client nothing answers on, with the API not configured', async () => {

@@ -151,9 +151,13 @@ describe('deleting a sent transfer', () => {
   it('removes the entry pressed even when a send added one in front meanwhile', async () => {
     const [a, b, c] = [await sent('a.txt'), await sent('bb.txt'), await sent('ccc.txt')];
     store.write('historic', [b, a]);
-    torvi.setFault('DELETE /api/files/delete', { delayMs: 100 });
+    // The answer waits long enough for the send's entry to come while the removal is under way, however
+    // busy the machine.
+    torvi.setFault('DELETE /api/files/delete', { delayMs: 1000 });
     const pending = remove(b);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    while (!torvi.requests.some((q) => q.method === 'DELETE')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     store.write('historic', [c, b, a]);
     await pending;
     expect(store.read('historic')).toEqual([c, a]);

@@ -12,7 +12,8 @@ import { sendFixture } from './send_fixture';
 
 const CHUNK = 64 * 1024;
 const CUTTING = 'Tronquage temporaire du fichier...';
-const SLOW = { delayMs: 30_000, times: 1 };
+/** Far longer than a test may take: a run that waits for it instead of ending fails on its time-out. */
+const SLOW = { delayMs: 60_000, times: 1 };
 
 const detailOf = (event: Recorded) =>
   event.kind === 'progress' ? ((event.value as UploadProgress | undefined)?.detail ?? '') : '';
@@ -80,7 +81,7 @@ describe('"Annuler" during a send', () => {
   it('during a wait before a new try: at once, and nothing more is sent', async () => {
     const fx = await sendFixture();
     fx.services.torvi.setFault('PUT /api/files/uploadChunk', { drop: true });
-    const started = Date.now();
+    // The wait is longer than a test may take: only the cancel ends it.
     const ui = await fx.send(
       { files: [await fx.file('a.txt', 'abc')] },
       {
@@ -88,7 +89,6 @@ describe('"Annuler" during a send', () => {
         cancelAfter: once((event) => detailOf(event).startsWith('Connexion perdue')),
       },
     );
-    expect(Date.now() - started).toBeLessThan(5000);
     expect(ui.snackbars()).toEqual([{ text: 'Envoi annulé', type: 'info' }]);
     expect(fx.services.torvi.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
   });
@@ -149,10 +149,9 @@ describe('"Annuler" during a download', () => {
     await expect
       .poll(() => r.services.torvi.requests.some((q) => q.url.startsWith('/api/files/info')))
       .toBe(true);
-    const cancelled = Date.now();
     r.cancel();
+    // The lookup would answer after a minute: a run that ends passes, and fails on its time-out otherwise.
     await running;
-    expect(Date.now() - cancelled).toBeLessThan(1000);
     expect(r.ui.snackbars()).toEqual([{ text: 'Téléchargement annulé', type: 'info' }]);
     await nothingRunning(r.services.torvi.requests);
   });

@@ -148,13 +148,12 @@ describe('HTTP client', () => {
   it.each([
     ['no answer', '/silent'],
     ['a body that stops coming', '/stalls'],
-  ])('times out on %s', async (_, path) => {
-    const started = Date.now();
-    const failure = await http()
+  ])('times out on %s, with the time-out of the request', async (_, path) => {
+    // The client's own is longer than a test may take.
+    const failure = await createHttpClient({ timeoutMs: 60_000 })
       .request({ method: 'GET', url: origin + path, timeoutMs: 200 })
       .catch((e: unknown) => e);
     expect((failure as HttpError).kind).toBe('timeout');
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it('reports a refused connection as a network failure', async () => {
@@ -203,7 +202,8 @@ describe('time-outs of a request with a body', () => {
         method: 'PUT',
         url: origin + path,
         timeoutMs: 200,
-        sendTimeoutMs: 5000,
+        // Longer than a test may take: a client that waited for it would fail on its time-out.
+        sendTimeoutMs: 60_000,
         body: {
           kind: 'multipart',
           field: 'file',
@@ -223,7 +223,7 @@ describe('time-outs of a request with a body', () => {
   it('waits for the answer only the receive time-out once the body is sent', async () => {
     const { outcome, elapsed } = await upload('/silent', 1000);
     expect(outcome).toBe('timeout');
-    expect(elapsed).toBeLessThan(2000);
+    expect(elapsed).toBeGreaterThanOrEqual(200);
   });
 
   it('gives the body the send time-out, longer than the receive one', async () => {

@@ -152,11 +152,10 @@ describe.each([
   });
 
   it('ends a trickled answer at the deadline, though every byte comes within the time-out', async () => {
-    // 30 bytes at one every 50 ms: 1.5 s, each read well within the 500 ms between reads.
-    const client = side.client({ timeoutMs: 500, deadlineMs: 400 });
-    const started = Date.now();
+    // 30 bytes at one every 50 ms: at least 1.5 s, each read far within the 5 s between reads (however
+    // busy the machine), so that only the deadline can end it.
+    const client = side.client({ timeoutMs: 5000, deadlineMs: 400 });
     expect(await kindOf(client.request({ method: 'GET', url: `${origin}/trickle` }))).toBe('timeout');
-    expect(Date.now() - started).toBeLessThan(1000);
     if (side.plugin) expect(side.plugin.callsOf('httpCancel').length).toBeGreaterThan(0);
 
     // A file body has only the time-out between reads: it comes whole, however long it takes.
@@ -167,12 +166,12 @@ describe.each([
   });
 
   it('gives a request with a body its time for sending on top of the deadline', async () => {
-    const client = side.client({ timeoutMs: 500, deadlineMs: 400 });
+    const client = side.client({ timeoutMs: 5000, deadlineMs: 400 });
     const answer = await client.request({
       method: 'POST',
       url: `${origin}/trickle`,
       body: { kind: 'text', value: 'a' },
-      sendTimeoutMs: 2000,
+      sendTimeoutMs: 15_000,
     });
     expect(answer.text()).toBe(TRICKLED);
   });

@@ -1,6 +1,6 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../setup/temp_dir';
 import { NodeFiles } from '../../src/platform/files_node';
 import { MemorySecureStorage, type SecureStorage } from '../../src/platform/secure_storage';
@@ -166,26 +166,34 @@ describe('SettingsStore', () => {
         }
       ).latestVersion;
 
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
     it('changes a millisecond apart, as a slider makes them, share one save; the last one reaches the disk', async () => {
       const files = new FaultyFiles(dir);
       const store = await openStore(files, { windowMs: 300, maxDelayMs: 60_000 });
+      // On a clock of the test's own: however busy the machine, the changes are a millisecond apart.
+      vi.useFakeTimers();
       for (let i = 0; i < 100; i++) {
         store.write('latestVersion', `v${i}`);
-        await pause(1);
+        await vi.advanceTimersByTimeAsync(1);
       }
-      await expect.poll(onDisk, { timeout: 5000 }).toBe('v99');
+      expect(files.writes).toBe(0);
+      await vi.advanceTimersByTimeAsync(300);
+      vi.useRealTimers();
+      await expect.poll(onDisk).toBe('v99');
       expect(files.writes).toBe(1);
     });
 
     it('a stream that never pauses is still saved along the way', async () => {
       const files = new FaultyFiles(dir);
-      const store = await openStore(files, { windowMs: 300, maxDelayMs: 100 });
-      const ends = performance.now() + 500;
-      for (let i = 0; performance.now() < ends; i++) {
+      // The changes never pause for the window: only the longest delay saves them.
+      const store = await openStore(files, { windowMs: 60_000, maxDelayMs: 100 });
+      for (let i = 0; files.writes < 2; i++) {
         store.write('latestVersion', `v${i}`);
         await pause(5);
       }
-      expect(files.writes).toBeGreaterThanOrEqual(2);
       await store.flush();
     });
 
@@ -318,7 +326,11 @@ describe('SettingsStore', () => {
       const secure = new SlowKeystore();
       secure.failing = true;
       const { store, credentials, moved } = await start(secure);
-      for (let i = 0; i < 2; i++) {
+      // Each secret's refusal as its turn comes, however long the move takes to ask for the next one.
+      let settled = false;
+      const settle = () => (settled = true);
+      void moved.then(settle, settle);
+      while (!settled) {
         await new Promise((resolve) => setTimeout(resolve, 10));
         secure.release();
       }
