@@ -13,8 +13,16 @@ interface FilesystemGlobal {
   };
 }
 
+/** Waits for the app's scripts to have set up the storage plugin, which a busy machine takes a while to. */
+async function storageReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as Partial<FilesystemGlobal>).Capacitor?.Plugins?.Filesystem !== undefined,
+  );
+}
+
 /** The settings file as the app saved it, read through the same storage plugin; {} while none is saved. */
 export async function readSettings(page: Page): Promise<Record<string, Json>> {
+  await storageReady(page);
   return page.evaluate(async () => {
     const { Filesystem } = (window as unknown as FilesystemGlobal).Capacitor.Plugins;
     try {

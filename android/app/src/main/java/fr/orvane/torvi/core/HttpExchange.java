@@ -157,6 +157,9 @@ public final class HttpExchange {
         } catch (NativeError e) {
             conn.disconnect();
             throw e;
+        } catch (RuntimeException e) {
+            conn.disconnect();
+            throw cutShort(e);
         }
     }
 
@@ -254,6 +257,9 @@ public final class HttpExchange {
         } catch (IOException e) {
             conn.disconnect();
             throw failure(e);
+        } catch (RuntimeException e) {
+            conn.disconnect();
+            throw cutShort(e);
         }
         checkWhole(out.size(), announced);
         return out.toByteArray();
@@ -278,6 +284,9 @@ public final class HttpExchange {
             } catch (IOException e) {
                 conn.disconnect();
                 throw failure(e);
+            } catch (RuntimeException e) {
+                conn.disconnect();
+                throw cutShort(e);
             }
             try (InputStream in = body; OutputStream out = opened) {
                 if (in != null) {
@@ -288,6 +297,9 @@ public final class HttpExchange {
                         } catch (IOException e) {
                             conn.disconnect();
                             throw failure(e);
+                        } catch (RuntimeException e) {
+                            conn.disconnect();
+                            throw cutShort(e);
                         }
                         endIfCancelled(conn);
                         if (read < 0) break;
@@ -362,6 +374,16 @@ public final class HttpExchange {
         if (!bodiless && announced >= 0 && received != announced) {
             throw new NativeError(NativeError.NETWORK, "Réponse incomplète (" + received + " octets sur " + announced + ")");
         }
+    }
+
+    /**
+     * An unchecked exception of the client: the JDK's throws one (a NullPointerException from deep inside)
+     * when a connection is cut from another thread while it reads. After a cancel or a deadline that is the
+     * cut it was asked for; otherwise the client's own fault, passed on.
+     */
+    private NativeError cutShort(RuntimeException e) {
+        if (!aborted && !timedOut) throw e;
+        return failure(new IOException(e.toString(), e));
     }
 
     private NativeError failure(IOException e) {

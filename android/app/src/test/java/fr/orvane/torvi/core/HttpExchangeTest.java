@@ -183,23 +183,30 @@ public class HttpExchangeTest {
 
     /**
      * On a client whose disconnect() cannot end a read under way, a cancel still ends the read into memory
-     * and the save, right after the read it came during.
+     * and the save, right after the read it came during; so it does on a client whose read, cut from another
+     * thread, fails with an unchecked exception (the JDK's NullPointerException).
      */
     @Test
     public void aCancelEndsTheBodyWhateverTheClient() throws Exception {
         File file = new File(Fixtures.tempFolder(), "annulé.bin");
         try (LocalServer server = new LocalServer()) {
             for (String step : new String[] { "read", "save" }) {
-                DeafClient client = new DeafClient();
-                URL url = client.url(server.url("/stream?size=3000000&length=announced"));
-                HttpExchange exchange = new HttpExchange(url, "GET", new HashMap<String, String>(), 20000, 20000, 20000);
-                client.afterFirstRead(exchange::cancel);
-                exchange.open(null, (bytes, total) -> {});
-                expectFailure(NativeError.ABORTED, () -> {
-                    if (step.equals("read")) exchange.read(-1);
-                    else exchange.save(Sink.file(file), (bytes, total) -> {}, 0, false);
-                });
-                assertEquals(step, 1, client.reads());
+                for (boolean unchecked : new boolean[] { false, true }) {
+                    String label = step + (unchecked ? ", unchecked" : "");
+                    DeafClient client = new DeafClient();
+                    URL url = client.url(server.url("/stream?size=3000000&length=announced"));
+                    HttpExchange exchange = new HttpExchange(url, "GET", new HashMap<String, String>(), 20000, 20000, 20000);
+                    client.afterFirstRead(() -> {
+                        exchange.cancel();
+                        if (unchecked) throw new NullPointerException("this.http is null");
+                    });
+                    exchange.open(null, (bytes, total) -> {});
+                    expectFailure(NativeError.ABORTED, () -> {
+                        if (step.equals("read")) exchange.read(-1);
+                        else exchange.save(Sink.file(file), (bytes, total) -> {}, 0, false);
+                    });
+                    assertEquals(label, 1, client.reads());
+                }
             }
         }
         assertFalse(file.exists());
