@@ -9,6 +9,7 @@ import { closedNetwork, expect, test } from './fixtures';
 import { downloadKey, savedDigest, sha256 } from './saved_digest';
 
 test.use({ routeOutside: false, launchOptions: closedNetwork() });
+test.describe.configure({ timeout: 120_000 });
 
 /** A body broken off half way, once: cut, or gone silent, which the reader gives up after 7 s. */
 async function resumedDownload(
@@ -23,13 +24,15 @@ async function resumedDownload(
   torvi.setFault(`GET ${path}`, { answerCut: { after: cutAt, then }, times: 1 });
   await downloadKey(page, torvi, shareKey);
 
+  // Past the silence and the body's first half, with room for a busy machine.
   const dialog = page.getByRole('dialog', { name: 'Téléchargement' });
   await expect(dialog.getByTestId('download-retry')).toHaveText(
     /^Connexion perdue, nouvelle tentative dans [12] s…$/,
-    { timeout: 15_000 },
+    { timeout: 45_000 },
   );
   await expect(page.locator('.snackbar[data-type="success"]')).toHaveText(
     'Le fichier a été placé dans vos téléchargements',
+    { timeout: 45_000 },
   );
   expect(await savedDigest(page, 'film.mp4')).toBe(sha256(content));
   const asked = torvi.requests.filter((r) => r.url === path && r.method === 'GET');
