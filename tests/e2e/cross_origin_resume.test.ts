@@ -50,8 +50,12 @@ async function resumedDownload(
   expect(moved).toBeLessThan(1.6 * size);
 }
 
+// A file smaller than the reader's buffers goes silent rather than cut: a body that ends in an error drops
+// whatever the browser had received and the reader not yet taken, which on a busy machine may be all of
+// it, and nothing is then left to go on from. Gone silent, the body is all taken before the reader gives
+// up on it.
 for (const { what, size, then } of [
-  { what: 'a 3 MiB body cut', size: 3 << 20, then: 'close' },
+  { what: 'a 3 MiB body gone silent', size: 3 << 20, then: 'stall' },
   { what: 'a 24 MiB body cut', size: 24 << 20, then: 'close' },
   { what: 'a 24 MiB body gone silent', size: 24 << 20, then: 'stall' },
 ] as const) {
