@@ -1,9 +1,31 @@
-import { shareText } from '../platform/share';
+import { writeClipboardText } from '../platform/clipboard';
+import { shareText, type ShareOutcome } from '../platform/share';
+import { debugLog, errorText } from '../utils/debug_log';
 import type { FlowUi } from '../utils/flow_ui';
 
 export const LINK_COPIED = 'Lien copié dans le presse-papier';
+export const COPY_FAILED = 'Impossible de copier le lien dans le presse-papier';
 
-/** Shares a link; where there is no share sheet and the link went to the clipboard, the user is told. */
-export async function shareLink(link: string, ui: Pick<FlowUi, 'showSnackBar' | 'mounted'>): Promise<void> {
-  if ((await shareText(link)) === 'copied' && ui.mounted()) ui.showSnackBar(LINK_COPIED, 'success');
+type LinkUi = Pick<FlowUi, 'showSnackBar' | 'mounted'>;
+
+/**
+ * Shares a link; where there is no share sheet and the link went to the clipboard, the user is told. The
+ * outcome lets a dialog stay open when no sheet took the link over.
+ */
+export async function shareLink(link: string, ui: LinkUi): Promise<ShareOutcome> {
+  const outcome = await shareText(link);
+  if (outcome === 'copied' && ui.mounted()) ui.showSnackBar(LINK_COPIED, 'success');
+  return outcome;
+}
+
+/** Puts a link on the clipboard and says so. */
+export async function copyLink(link: string, ui: LinkUi): Promise<void> {
+  try {
+    await writeClipboardText(link);
+  } catch (error) {
+    debugLog(`Copie impossible: ${errorText(error)}`);
+    if (ui.mounted()) ui.showSnackBar(COPY_FAILED, 'error');
+    return;
+  }
+  if (ui.mounted()) ui.showSnackBar(LINK_COPIED, 'success');
 }

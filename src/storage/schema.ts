@@ -14,6 +14,33 @@ export interface HistoryEntry {
   [key: string]: JsonValue;
 }
 
+/** One file of a group send, with what its own row needs to be opened again or deleted. */
+export interface SentGroupFile {
+  filename: string;
+  filesize: number;
+  filetype: string | null;
+  sharekey: string;
+  deletekey: string;
+  [key: string]: JsonValue;
+}
+
+/**
+ * Several files sent together, as "Envoyés" lists them: one row with the group's link. Kept beside
+ * `historic`, whose entries (one per file) stay as they are; the group's files are listed under it.
+ */
+export interface HistoryGroup {
+  date: string;
+  /** The group's own link, never shortened. */
+  access: string;
+  /** The link the send ended on, the one the user shared: the short one when it was shortened. */
+  link: string;
+  sharekey: string;
+  expiretime: number;
+  apiurl: string;
+  files: SentGroupFile[];
+  [key: string]: JsonValue;
+}
+
 /**
  * One received file, as the download page's "Reçus" tab lists it. `location` is where it was saved: a path
  * in the download folder, or the gallery item's address when `gallery` is true.
@@ -70,6 +97,8 @@ export interface SettingsSchema {
   appColor: string;
   useMaterialYou: boolean;
   historic: HistoryEntry[];
+  /** The group sends, newest first, at most 60; absent: none. */
+  historicGroups: HistoryGroup[];
   receivedHistoric: ReceivedEntry[];
   tips: string[];
   recentsSnackbar: SnackbarRecord[];
@@ -130,6 +159,28 @@ const HISTORY_ENTRY = record({
   apiurl: text,
 });
 
+const GROUP_FILE: Check = (value) =>
+  isRecord(value) &&
+  typeof value.filename === 'string' &&
+  typeof value.sharekey === 'string' &&
+  value.sharekey !== '' &&
+  record({
+    filesize: count,
+    filetype: (v) => v === null || typeof v === 'string',
+    deletekey: text,
+  })(value);
+
+// A group that cannot be linked to, or whose files cannot be told, is dropped: its files' own entries in
+// `historic` then show as they are.
+const HISTORY_GROUP: Check = (value) =>
+  isRecord(value) &&
+  typeof value.access === 'string' &&
+  value.access !== '' &&
+  Array.isArray(value.files) &&
+  value.files.length > 0 &&
+  value.files.every(GROUP_FILE) &&
+  record({ date: text, link: text, sharekey: text, expiretime: count, apiurl: text })(value);
+
 // Without a name and a place, a received entry can be neither shown nor opened.
 const RECEIVED_ENTRY: Check = (value) =>
   isRecord(value) &&
@@ -174,6 +225,7 @@ export const SETTINGS_TYPES: { [K in SettingsKey]: Check | ListType } = {
   appColor: text,
   useMaterialYou: flag,
   historic: { item: HISTORY_ENTRY },
+  historicGroups: { item: HISTORY_GROUP },
   receivedHistoric: { item: RECEIVED_ENTRY },
   tips: { item: text },
   recentsSnackbar: { item: record({ message: text, icon: text, date: text }) },

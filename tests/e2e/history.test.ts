@@ -6,7 +6,8 @@ import { localTimestamp } from '../../src/utils/timestamp';
 import { destination, openWithSettings, readSettings, savedInBrowser, shownPage } from './app';
 import { expect, test } from './download_fixtures';
 import { expectAccessible } from './axe';
-import { openSettings } from './settings_helpers';
+import { openSettings, pressDialogButton } from './settings_helpers';
+import { shownQrCodeText } from './qr';
 
 const HOUR = 3_600_000;
 
@@ -127,6 +128,7 @@ test('two tabs: what was sent with its expiry, what was received with its servic
 
   const settings = await openSettings(page);
   await settings.getByRole('button', { name: "Effacer l'historique" }).click();
+  await pressDialogButton(page, "Effacer l'historique ?", 'Effacer');
   await expect.poll(async () => Object.keys(await readSettings(page))).not.toContain('receivedHistoric');
   await destination(page, 'Télécharger').click();
   await expect(shownPage(page).getByText('Aucun fichier reçu')).toBeVisible();
@@ -298,4 +300,76 @@ test('"Renvoyer" after a WeTransfer download sends the saved files from the own 
   ]);
   expect((await readFile(files[0].path ?? '')).equals(clip)).toBe(true);
   expect(await readFile(files[1].path ?? '', 'utf8')).toBe('à garder');
+});
+
+test('a group send is one row of "Envoyés" with the link that was shared: its files unfold, it is copied, shown as a code and deleted whole', async ({
+  page,
+  context,
+  torvi,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+    webInstanceUrl: `${torvi.webUrl}/`,
+    requirePassword: false,
+    recommendedExpireTimes: [{ inSeconds: 86400, label: '1 jour' }],
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await shownPage(page).getByRole('button', { name: 'Fichiers' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'devis.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(1500, 1) },
+    { name: 'plan.png', mimeType: 'image/png', buffer: Buffer.alloc(2500, 2) },
+  ]);
+  await shownPage(page).locator('ion-button.send-button').click();
+  const done = page.getByRole('alertdialog', { name: 'Transfert terminé' });
+  await expect(done).toBeVisible({ timeout: 15_000 });
+  const link = await done.locator('.link-dialog-link').textContent();
+  const [group] = torvi.transfers().filter((t) => t.isGroup);
+  expect(link).toBe(`${torvi.webUrl}/d.html?${group.shareKey}`);
+  await done.getByRole('button', { name: 'Fermer' }).click();
+
+  await destination(page, 'Télécharger').click();
+  await expect(rows(page)).toHaveCount(1);
+  const sent = rows(page).first();
+  await expect(sent.locator('.download-history-title')).toHaveText('devis.pdf, plan.png');
+  await expect(sent.locator('.download-history-subtitle').first()).toHaveText(
+    /^2 fichiers ― \d\d:\d\d ― 4\.00 Ko$/,
+  );
+  await expect(sent).toContainText('Expire dans 1 jour');
+
+  const unfold = sent.getByRole('button', { name: 'Afficher les fichiers' });
+  await expect(sent.locator('.download-group-file')).toHaveCount(2);
+  await expect(sent.locator('.download-group-file').first()).toBeHidden();
+  await unfold.click();
+  await expect(sent.getByRole('button', { name: 'Masquer les fichiers' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  await expect(sent.locator('.download-group-file')).toHaveText([
+    /^devis\.pdf1\.50 Ko/,
+    /^plan\.png2\.50 Ko/,
+  ]);
+  await expectAccessible(page, 'a group in the sent history, unfolded');
+
+  await sent.getByRole('button', { name: "Plus d'actions" }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Copier le lien' }).click();
+  await expect(snackbar(page, 'Lien copié dans le presse-papier')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+  await sent.getByRole('button', { name: 'Afficher le QR Code' }).click();
+  const code = page.getByRole('alertdialog', { name: 'QR Code' });
+  await expect(code).toContainText('Groupe de 2 fichiers');
+  expect(await shownQrCodeText(code.getByRole('img', { name: 'QR Code du lien' }))).toBe(link);
+  await code.getByRole('button', { name: 'Fermer' }).click();
+
+  await sent.getByRole('button', { name: 'Supprimer ce groupe' }).click();
+  const confirm = page.locator('ion-alert', { hasText: 'Supprimer ce groupe ?' });
+  await confirm.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(shownPage(page).getByText('Aucun envoi récent')).toBeVisible();
+  expect(torvi.transfers()).toEqual([]);
+  const stored = await readSettings(page);
+  expect([stored.historic, stored.historicGroups]).toEqual([[], []]);
 });

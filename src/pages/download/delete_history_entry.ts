@@ -29,10 +29,42 @@ function text(value: unknown): string | undefined {
 }
 
 /** What the server said, or that it could not be reached. */
-type DeleteOutcome = { response: HttpResponse } | { unreachable: true };
+export type DeleteOutcome = { response: HttpResponse } | { unreachable: true };
 
 // The transfer is gone from its server (deleted or expired): its entry has nothing left to delete.
-const isGone = (response: HttpResponse) => response.status === 404 || response.status === 410;
+export const isGone = (response: HttpResponse) => response.status === 404 || response.status === 410;
+
+/** Asks the entry's instance to delete one transfer; never throws. */
+export async function requestDelete(
+  ctx: DeleteContext,
+  apiurl: unknown,
+  sharekey: unknown,
+  deletekey: unknown,
+): Promise<DeleteOutcome> {
+  const str = (value: unknown) => (typeof value === 'string' ? value : '');
+  try {
+    const client = await ctx.client();
+    return { response: await client.request(deleteRequest(str(apiurl), str(sharekey), str(deletekey))) };
+  } catch (error) {
+    debugLog(`Suppression impossible: ${errorText(error)}`);
+    return { unreachable: true };
+  }
+}
+
+/** The server's reason for a refused delete, as the error snackbar says it. */
+export function refusal(response: HttpResponse): string {
+  const answer = response.json();
+  const message =
+    (isObject(answer) ? (text(answer.message) ?? text(answer.error)) : undefined) ?? DELETE_FAILED;
+  return isGone(response) ? message : `${message} ${DELETE_KEPT}`;
+}
+
+/** Takes sent files out of `historic` once they are gone from their instance. */
+export function forgetSent(store: SettingsStore, gone: (entry: HistoryEntry) => boolean): void {
+  const historic = store.read('historic') ?? [];
+  const kept = historic.filter((entry) => !gone(entry));
+  if (kept.length !== historic.length) store.write('historic', kept);
+}
 
 /**
  * Asks, then deletes a sent transfer from its server and from the history; the confirmation stays open,
@@ -41,19 +73,9 @@ const isGone = (response: HttpResponse) => response.status === 404 || response.s
  */
 export async function deleteHistoryEntry(ctx: DeleteContext, entry: HistoryEntry): Promise<void> {
   const { ui, store } = ctx;
-  const str = (value: unknown) => (typeof value === 'string' ? value : '');
   const outcome = await ui.confirmBusy(
     { title: DELETE_TITLE, message: DELETE_TEXT, confirmText: 'Supprimer' },
-    async (): Promise<DeleteOutcome> => {
-      try {
-        const client = await ctx.client();
-        const request = deleteRequest(str(entry.apiurl), str(entry.sharekey), str(entry.deletekey));
-        return { response: await client.request(request) };
-      } catch (error) {
-        debugLog(`Suppression impossible: ${errorText(error)}`);
-        return { unreachable: true };
-      }
-    },
+    () => requestDelete(ctx, entry.apiurl, entry.sharekey, entry.deletekey),
   );
   if (outcome === undefined) return;
   if ('unreachable' in outcome) {
@@ -70,9 +92,6 @@ export async function deleteHistoryEntry(ctx: DeleteContext, entry: HistoryEntry
     if (at >= 0) store.write('historic', [...historic.slice(0, at), ...historic.slice(at + 1)]);
   }
   if (!ui.mounted() || response.status === 200) return;
-  const answer = response.json();
-  const message =
-    (isObject(answer) ? (text(answer.message) ?? text(answer.error)) : undefined) ?? DELETE_FAILED;
   ui.haptic.error();
-  ui.showSnackBar(isGone(response) ? message : `${message} ${DELETE_KEPT}`, 'error');
+  ui.showSnackBar(refusal(response), 'error');
 }

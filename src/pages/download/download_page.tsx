@@ -8,12 +8,13 @@ import { createHttpClient } from '../../platform/http';
 import { transferService } from '../../platform/transfer_service';
 import type { DownloadPageProps } from '../../shell/page_props';
 import { LinkDialog } from '../../shell/link_dialog';
-import { shareLink } from '../../shell/share_link';
+import { copyLink, shareLink } from '../../shell/share_link';
 import { useFlowUi } from '../../shell/use_flow_ui';
-import type { HistoryEntry } from '../../storage/schema';
+import type { HistoryEntry, HistoryGroup } from '../../storage/schema';
 import { AppIcon, iconSetOf } from '../../theme/icons';
 import { debugLog } from '../../utils/debug_log';
 import { deleteHistoryEntry } from './delete_history_entry';
+import { deleteSentGroup } from './delete_sent_group';
 import type { DownloadContext } from './download_context';
 import { DownloadDialog } from './download_dialog';
 import { devicePlatform } from './download_platform';
@@ -32,6 +33,7 @@ import { initPageHttpClient, pageHttpClient } from './page_http_client';
 import { QrScannerSheet } from './qr_scanner_sheet';
 import type { QrCodeStream } from './qr_scanner_types';
 import { startDownload as runDownload } from './start_download';
+import { groupLabel, groupsOf } from './sent_items';
 import { TipsSection } from './tips_section';
 import { useFramePublishing } from './use_frame_publishing';
 import { useReceivedHistory } from './use_received_history';
@@ -60,13 +62,15 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
   });
   const { fields, iconSet, disableHistory } = initial;
   const [historic, setHistoric] = useState<HistoryEntry[]>(() => historyOf(store.read('historic')));
+  const [groups, setGroups] = useState<HistoryGroup[]>(() => groupsOf(store.read('historicGroups')));
   const { tips, hideTip } = useTips(store, initial.tips, ui);
   const [urlController, setUrlController] = useState('');
   /** The field holds what another app shared, not started yet. */
   const [shared, setShared] = useState(false);
   const [scanning, setScanning] = useState(false);
-  const [qrEntry, setQrEntry] = useState<HistoryEntry | undefined>(undefined);
-  const closeQrCode = useCallback(() => setQrEntry(undefined), []);
+  /** The link shown as a QR code, with what it is the link of. */
+  const [qrCode, setQrCode] = useState<{ message: string; link: string } | undefined>(undefined);
+  const closeQrCode = useCallback(() => setQrCode(undefined), []);
   const { received, handlers: receivedHandlers, resend } = useReceivedHistory(ui);
 
   useEffect(
@@ -77,6 +81,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
       }),
     [store],
   );
+  useEffect(() => store.listen('historicGroups', (value) => setGroups(groupsOf(value))), [store]);
 
   const { choose: chooseMedia, dialog: mediaChoice } = useMediaChoice(iconSet);
   const context = useMemo<DownloadContext>(
@@ -170,6 +175,10 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     ui.haptic.light();
     await deleteHistoryEntry({ store, ui, client: pageHttpClient }, entry);
   };
+  const deleteGroup = async (group: HistoryGroup) => {
+    ui.haptic.light();
+    await deleteSentGroup({ store, ui, client: pageHttpClient }, group);
+  };
 
   return (
     <div className="page-body download-page">
@@ -224,6 +233,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
       <TipsSection tips={tips} iconSet={iconSet} onHide={hideTip} />
       <HistorySection
         historic={historic}
+        groups={groups}
         received={received}
         disableHistory={disableHistory}
         iconSet={iconSet}
@@ -240,9 +250,27 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           },
           onShowQrCode: (entry) => {
             ui.haptic.light();
-            setQrEntry(entry);
+            setQrCode({ message: String(entry.filename), link: String(entry.access) });
           },
           onDelete: (entry) => void deleteEntry(entry),
+          onOpenGroup: (group) => {
+            ui.haptic.light();
+            submit(group.access);
+          },
+          // The group's link as the user had it: the short one when the send shortened it.
+          onShareGroup: (group) => {
+            ui.haptic.light();
+            void shareLink(group.link || group.access, ui);
+          },
+          onCopyGroup: (group) => {
+            ui.haptic.light();
+            void copyLink(group.link || group.access, ui);
+          },
+          onShowGroupQrCode: (group) => {
+            ui.haptic.light();
+            setQrCode({ message: groupLabel(group), link: group.link || group.access });
+          },
+          onDeleteGroup: (group) => void deleteGroup(group),
         }}
         receivedHandlers={receivedHandlers}
       />
@@ -258,11 +286,11 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
         }}
         onDismiss={() => setScanning(false)}
       />
-      {qrEntry && (
+      {qrCode && (
         <LinkDialog
           title="QR Code"
-          message={String(qrEntry.filename)}
-          link={String(qrEntry.access)}
+          message={qrCode.message}
+          link={qrCode.link}
           onClose={closeQrCode}
           onShare={(link) => void shareLink(link, ui)}
         />

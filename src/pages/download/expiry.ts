@@ -13,8 +13,11 @@ export interface Expiry {
   expired: boolean;
 }
 
+/** What a sent row's link lives by: a file's entry or a group's. */
+export type Lifetime = Pick<HistoryEntry, 'date' | 'expiretime'>;
+
 /** When the entry's link dies: its date plus its lifetime; undefined for a transfer that never expires. */
-export function expiresAt(entry: HistoryEntry): number | undefined {
+export function expiresAt(entry: Lifetime): number | undefined {
   const { expiretime } = entry;
   if (typeof expiretime !== 'number' || !Number.isFinite(expiretime) || expiretime <= 0) return undefined;
   const sent = parseDateTime(String(entry.date));
@@ -26,7 +29,7 @@ export function expiresAt(entry: HistoryEntry): number | undefined {
  * "7 jours" reads "7 jours" until less than 6 days are left. Minutes up to an hour, hours up to a day,
  * days beyond.
  */
-export function expiryOf(entry: HistoryEntry, now: number): Expiry | undefined {
+export function expiryOf(entry: Lifetime, now: number): Expiry | undefined {
   const end = expiresAt(entry);
   if (end === undefined) return undefined;
   const left = end - now;
@@ -44,4 +47,4 @@ export function expiryOf(entry: HistoryEntry, now: number): Expiry | undefined {
   return { text, expired: false };
 }
 
-export const isExpired = (entry: HistoryEntry, now: number) => expiryOf(entry, now)?.expired === true;
+export const isExpired = (entry: Lifetime, now: number) => expiryOf(entry, now)?.expired === true;

@@ -5,9 +5,11 @@ import { expiryOf } from './expiry';
 import { HistoryEmpty } from './history_empty';
 import { useLongPress } from './long_press';
 import { historySubtitle } from './page_state';
+import { SentGroupRow, type GroupHandlers } from './sent_group_row';
+import type { SentItem } from './sent_items';
 
-interface HistoryListProps {
-  historic: HistoryEntry[];
+interface HistoryListProps extends GroupHandlers {
+  items: SentItem[];
   disableHistory: boolean;
   iconSet: IconSet;
   /** The time the expiry texts count from. */
@@ -27,7 +29,7 @@ function HistoryRow({
   onShare,
   onShowQrCode,
   onDelete,
-}: Omit<HistoryListProps, 'historic' | 'disableHistory'> & { entry: HistoryEntry }) {
+}: Omit<HistoryListProps, 'items' | 'disableHistory' | keyof GroupHandlers> & { entry: HistoryEntry }) {
   const press = useLongPress(
     () => onOpen(entry),
     () => onShare(entry),
@@ -52,9 +54,20 @@ function HistoryRow({
   );
 }
 
-/** The sent transfers, newest first, or a card saying why there are none. */
-export function HistoryList({ historic, disableHistory, iconSet, ...handlers }: HistoryListProps) {
-  if (historic.length === 0) {
+/** The sent transfers, files alone and groups, newest first, or a card saying why there are none. */
+export function HistoryList({
+  items,
+  disableHistory,
+  iconSet,
+  onOpenGroup,
+  onShareGroup,
+  onCopyGroup,
+  onShowGroupQrCode,
+  onDeleteGroup,
+  ...handlers
+}: HistoryListProps) {
+  const groupHandlers = { onOpenGroup, onShareGroup, onCopyGroup, onShowGroupQrCode, onDeleteGroup };
+  if (items.length === 0) {
     return disableHistory ? (
       <HistoryEmpty
         iconSet={iconSet}
@@ -71,11 +84,20 @@ export function HistoryList({ historic, disableHistory, iconSet, ...handlers }: 
   }
   return (
     <div className="download-history" role="list">
-      {historic.map((entry, index) => (
-        <div role="listitem" key={`${index}-${String(entry.sharekey)}-${String(entry.date)}`}>
-          <HistoryRow entry={entry} iconSet={iconSet} {...handlers} />
-        </div>
-      ))}
+      {items.map((item, index) =>
+        item.kind === 'file' ? (
+          <div role="listitem" key={`${index}-${String(item.entry.sharekey)}-${String(item.entry.date)}`}>
+            <HistoryRow entry={item.entry} iconSet={iconSet} {...handlers} />
+          </div>
+        ) : (
+          <div
+            role="listitem"
+            key={`${index}-group-${String(item.group.sharekey)}-${String(item.group.date)}`}
+          >
+            <SentGroupRow group={item.group} iconSet={iconSet} now={handlers.now} {...groupHandlers} />
+          </div>
+        ),
+      )}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { HistoryEntry, ReceivedEntry } from '../../storage/schema';
+import type { HistoryEntry, HistoryGroup, ReceivedEntry } from '../../storage/schema';
 import { AppIcon, type IconSet } from '../../theme/icons';
 import type { FlowUi } from '../../utils/flow_ui';
 import { isExpired, TRANSFER_EXPIRED } from './expiry';
@@ -9,6 +9,8 @@ import { filterByName } from './history_filter';
 import { HistoryList } from './history_list';
 import { HistoryTabs, PANEL_ID, tabId, type HistoryTab } from './history_tabs';
 import { ReceivedList, type ReceivedHandlers } from './received_list';
+import type { GroupHandlers } from './sent_group_row';
+import { filterSent, sentItems } from './sent_items';
 import './history.css';
 
 // Often enough that "Expire dans 5 min" does not linger once it is 4.
@@ -32,18 +34,20 @@ export interface SentHandlers {
 
 interface HistorySectionProps {
   historic: HistoryEntry[];
+  groups: HistoryGroup[];
   received: ReceivedEntry[];
   disableHistory: boolean;
   iconSet: IconSet;
   useCupertino: boolean;
   ui: Pick<FlowUi<unknown>, 'haptic' | 'showSnackBar'>;
-  sent: SentHandlers;
+  sent: SentHandlers & GroupHandlers;
   receivedHandlers: ReceivedHandlers;
 }
 
 /** What was sent and what was received, one tab each, searched by name. */
 export function HistorySection({
   historic,
+  groups,
   received,
   disableHistory,
   iconSet,
@@ -55,24 +59,27 @@ export function HistorySection({
   const [tab, setTab] = useState<HistoryTab>('sent');
   const [query, setQuery] = useState('');
   const now = useNow();
-  const sentShown = filterByName(historic, query);
+  const items = sentItems(historic, groups);
+  const sentShown = filterSent(items, query);
   const receivedShown = filterByName(received, query);
   const unmatched =
     tab === 'sent'
-      ? historic.length > 0 && sentShown.length === 0
+      ? items.length > 0 && sentShown.length === 0
       : received.length > 0 && receivedShown.length === 0;
 
-  const openSent = (entry: HistoryEntry) => {
-    // An expired link would only bring the instance's refusal: say so without asking it.
-    if (!isExpired(entry, Date.now())) return sent.onOpen(entry);
-    ui.haptic.warning();
-    ui.showSnackBar(TRANSFER_EXPIRED, 'warning');
-  };
+  // An expired link would only bring the instance's refusal: say so without asking it.
+  const unlessExpired =
+    <T extends HistoryEntry | HistoryGroup>(open: (item: T) => void) =>
+    (item: T) => {
+      if (!isExpired(item, Date.now())) return open(item);
+      ui.haptic.warning();
+      ui.showSnackBar(TRANSFER_EXPIRED, 'warning');
+    };
 
   return (
     <div className="download-history-section">
       <h2 className="page-heading download-heading">Accéder à vos précédents envois</h2>
-      {(historic.length > 0 || received.length > 0) && (
+      {(items.length > 0 || received.length > 0) && (
         <IonInput
           className="download-history-search"
           fill="outline"
@@ -111,12 +118,13 @@ export function HistorySection({
           />
         ) : tab === 'sent' ? (
           <HistoryList
-            historic={sentShown}
+            items={sentShown}
             disableHistory={disableHistory}
             iconSet={iconSet}
             now={now}
             {...sent}
-            onOpen={openSent}
+            onOpen={unlessExpired(sent.onOpen)}
+            onOpenGroup={unlessExpired(sent.onOpenGroup)}
           />
         ) : (
           <ReceivedList

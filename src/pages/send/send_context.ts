@@ -2,7 +2,7 @@ import type { Files } from '../../platform/files';
 import type { HttpClient, HttpClientFactory } from '../../platform/http';
 import type { PickedFile } from '../../platform/pickers';
 import type { RetryPolicy } from '../../platform/retry';
-import type { HistoryEntry } from '../../storage/schema';
+import type { HistoryEntry, SentGroupFile } from '../../storage/schema';
 import type { CredentialStore } from '../../storage/credential_store';
 import type { SettingsStore } from '../../storage/settings_store';
 import type { FlowUi } from '../../utils/flow_ui';
@@ -95,6 +95,8 @@ export interface SendRun {
   scratch?: Uint8Array;
   finalLink: string;
   shareKeys: string[];
+  /** The files completed so far, in upload order: a group's row lists them. */
+  sent: SentGroupFile[];
 }
 
 export function publish(run: SendRun, value: UploadProgress): void {

@@ -125,6 +125,7 @@ async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
     meter: new TransferMeter([]),
     finalLink: '',
     shareKeys: [],
+    sent: [],
   };
   ui.progress.open(run.current);
 

@@ -2,7 +2,7 @@
 // link, the clipboard, the notification and the completion dialog.
 import type { HttpRequest } from '../../platform/http';
 import { mergeRequest, serverMessage, shareLink } from '../../server/torvi_api';
-import type { HistoryEntry } from '../../storage/schema';
+import type { HistoryEntry, HistoryGroup } from '../../storage/schema';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { failureText } from '../../utils/failure_text';
 import { localTimestamp } from '../../utils/timestamp';
@@ -10,6 +10,8 @@ import { fail, messageSuffix, type SendRun } from './send_context';
 import { requestFailed, sendRequest } from './send_request';
 
 export const HISTORY_LIMIT = 60;
+/** Group sends kept in "Envoyés", each beside its files' own entries. */
+export const GROUP_LIMIT = 60;
 
 /** What the answer to a file's last chunk gives. */
 export interface CompletedFile {
@@ -80,8 +82,34 @@ export async function completeFile(
     run.ctx.store.write('historic', historic);
   }
   run.shareKeys.push(answer.shareKey);
+  run.sent.push({
+    filename: file.name,
+    filesize: file.size,
+    filetype: answer.fileType,
+    sharekey: answer.shareKey,
+    deletekey: answer.deleteKey,
+  });
   const { selection } = run.ctx;
   run.finalLink = selection.files.length === 1 && selection.shorten ? await shortenLink(run, access) : access;
+}
+
+/**
+ * Puts the group first in its own history: the link the user shares is the group's, which no file's entry
+ * holds. Read afresh, not at the start of the send: nothing else writes groups while files go up, but a
+ * delete from the download page may have.
+ */
+function recordGroup(run: SendRun, key: string, groupLink: string): void {
+  const { store } = run.ctx;
+  const group: HistoryGroup = {
+    date: localTimestamp('T'),
+    access: groupLink,
+    link: run.finalLink,
+    sharekey: key,
+    expiretime: run.expiretime,
+    apiurl: run.api,
+    files: [...run.sent],
+  };
+  store.write('historicGroups', [group, ...(store.read('historicGroups') ?? [])].slice(0, GROUP_LIMIT));
 }
 
 export function sentBody(count: number): string {
@@ -112,6 +140,7 @@ export async function finishSend(run: SendRun): Promise<void> {
     }
     const groupLink = shareLink(run.web, key);
     run.finalLink = selection.shorten ? await shortenLink(run, groupLink) : groupLink;
+    if (!run.settings.disableHistory) recordGroup(run, key, groupLink);
   }
 
   if (run.finalLink !== '' && run.settings.copyUrlAfterSend) {
