@@ -154,7 +154,9 @@ test.describe('control changes', () => {
   }
 });
 
-test('"Effacer l\'historique" removes the history, and says so even when there is none', async ({ page }) => {
+test('"Effacer l\'historique" asks first, empties both tabs, and "Annuler" puts them back', async ({
+  page,
+}) => {
   const entry = {
     date: '2026-03-05T09:05:42.123',
     filename: 'photo.png',
@@ -166,18 +168,54 @@ test('"Effacer l\'historique" removes the history, and says so even when there i
     sharekey: 'abc',
     apiurl: 'https://torvi.example.com/api',
   };
-  await openWithSettings(page, { iconLib: 'Material', historic: [entry], defaultPage: 'Réglages' });
+  const received = {
+    date: '2026-03-05T10:00:00.000',
+    filename: 'clip.mp4',
+    filesize: 1024,
+    filetype: null,
+    service: 'wetransfer',
+    source: 'https://wetransfer.com/downloads/a/b',
+    location: 'opfs:/Download/clip.mp4',
+    gallery: false,
+  };
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    historic: [entry],
+    receivedHistoric: [received],
+    defaultPage: 'Réglages',
+  });
   const clear = settingsPage(page).getByRole('button', { name: "Effacer l'historique" });
+  const asked = dialog(page, "Effacer l'historique ?");
+
   await clear.click();
+  await expect(asked).toContainText('ceux envoyés ne pourront plus être supprimés');
+  await pressDialogButton(page, "Effacer l'historique ?", 'Annuler');
+  await expect(snackbar(page)).toHaveCount(0);
+  expect(Object.keys(await readSettings(page))).toContain('historic');
+
+  await clear.click();
+  await pressDialogButton(page, "Effacer l'historique ?", 'Effacer');
   await expect(snackbar(page)).toHaveText("L'historique a été effacé");
   await expect.poll(async () => Object.keys(await readSettings(page))).not.toContain('historic');
+  expect(Object.keys(await readSettings(page))).not.toContain('receivedHistoric');
+  await page.locator('.snackbar').getByRole('button', { name: 'Annuler' }).click();
+  await expect.poll(async () => (await readSettings(page)).historic).toEqual([entry]);
+  expect((await readSettings(page)).receivedHistoric).toEqual([received]);
+  await destination(page, 'Télécharger').click();
+  await expect(page.locator('.pager-page:not([hidden])').getByRole('listitem')).toContainText('photo.png');
+
+  // Nothing left to clear: said all the same.
+  await destination(page, 'Réglages').click();
   await clear.click();
+  await pressDialogButton(page, "Effacer l'historique ?", 'Effacer');
+  await clear.click();
+  await pressDialogButton(page, "Effacer l'historique ?", 'Effacer');
   await expect
     .poll(async () => {
       const log = (await readSettings(page)).recentsSnackbar as { message: string }[] | undefined;
       return log?.filter((record) => record.message === "L'historique a été effacé").length;
     })
-    .toBe(2);
+    .toBe(3);
 });
 
 test.describe('the update card and the about block', () => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openWithSettings, readSettings, shownPage } from './app';
 import { expect, test } from './fixtures';
-import { answerPrompt, settingsPage } from './settings_helpers';
+import { answerPrompt, pressDialogButton, settingsPage } from './settings_helpers';
 
 const snack = (page: Page) => page.locator('.snackbar');
 
@@ -54,6 +54,7 @@ for (const theme of ['Clair', 'Sombre']) {
     };
 
     await settingsPage(page).getByRole('button', { name: "Effacer l'historique" }).click();
+    await pressDialogButton(page, "Effacer l'historique ?", 'Effacer');
     await record('success');
     await settingsPage(page).getByRole('button', { name: "Vérifier l'instance" }).click();
     await record('info', 'Fermer');
@@ -80,6 +81,7 @@ test('iOS look: snackbars keep their grey and their coloured icons', async ({ pa
     useMaterialYou: false,
   });
   await settingsPage(page).getByRole('button', { name: "Effacer l'historique" }).click();
+  await pressDialogButton(page, "Effacer l'historique ?", 'Effacer');
   const colours = await drawn(page);
   expect(colours.background).toBe('rgb(238, 238, 238)');
   expect(colours.icon).toBe('rgb(76, 175, 80)');

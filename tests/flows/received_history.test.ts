@@ -4,8 +4,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { OutsideServices } from '../../devserver';
 import { RECEIVED_LIMIT } from '../../src/pages/download/received_history';
-import { clearHistory } from '../../src/pages/settings/clear_history';
-import type { ReceivedEntry } from '../../src/storage/schema';
+import {
+  CLEAR_TEXT,
+  CLEAR_TITLE,
+  clearHistory,
+  HISTORY_CLEARED,
+} from '../../src/pages/settings/clear_history';
+import type { HistoryEntry, HistoryGroup, ReceivedEntry } from '../../src/storage/schema';
 import { RecorderUi } from '../setup/recorder_ui';
 import { downloadRig, expectSaved, type Rig } from './download_fixture';
 
@@ -269,18 +274,74 @@ describe('the received history', () => {
 });
 
 describe('clearing', () => {
-  it('"Effacer l\'historique" empties both lists, and the listeners hear it', async () => {
-    const r = await rig({ settings: { receivedHistoric: [oldEntry(1)] } });
-    r.store.write('historic', []);
+  const sentEntry = (key: string): HistoryEntry => ({
+    date: '2025-01-01T00:00:00.000',
+    filename: `${key}.txt`,
+    filesize: 1,
+    expiretime: 3600,
+    filetype: null,
+    access: key,
+    deletekey: 'd',
+    sharekey: key,
+    apiurl: 'https://a.example/api',
+  });
+  const group: HistoryGroup = {
+    date: '2025-01-02T00:00:00.000',
+    access: 'g',
+    link: 'g',
+    sharekey: 'g',
+    expiretime: 3600,
+    apiurl: 'https://a.example/api',
+    files: [{ filename: 'a.txt', filesize: 1, filetype: null, sharekey: 'a', deletekey: 'd' }],
+  };
+  const lists = (r: Rig) => ({
+    historic: r.store.read('historic'),
+    historicGroups: r.store.read('historicGroups'),
+    receivedHistoric: r.store.read('receivedHistoric'),
+  });
+  const filled = { historic: [sentEntry('a')], historicGroups: [group], receivedHistoric: [oldEntry(1)] };
+
+  it('"Annuler" in the confirmation keeps every list', async () => {
+    const r = await rig({ settings: filled });
+    const ui = new RecorderUi({ confirms: [false] });
+    await clearHistory(r.store, ui);
+    expect(ui.events[1]).toMatchObject({
+      kind: 'confirm',
+      options: { title: CLEAR_TITLE, message: CLEAR_TEXT, confirmText: 'Effacer' },
+    });
+    expect(lists(r)).toEqual(filled);
+    expect(ui.snackbars()).toEqual([]);
+  });
+
+  it('confirmed: both tabs are emptied, the listeners hear it, and the snackbar\'s "Annuler" puts them back', async () => {
+    const r = await rig({ settings: filled });
     const heard: unknown[] = [];
-    r.store.listen('receivedHistoric', (value) => heard.push(value));
-    const ui = new RecorderUi();
+    for (const key of ['historic', 'historicGroups', 'receivedHistoric'] as const)
+      r.store.listen(key, (value) => heard.push([key, value]));
+    const ui = new RecorderUi({ confirms: [true] });
 
-    clearHistory(r.store, ui);
+    await clearHistory(r.store, ui);
+    expect(lists(r)).toEqual({ historic: undefined, historicGroups: undefined, receivedHistoric: undefined });
+    expect(heard).toEqual([
+      ['historic', undefined],
+      ['historicGroups', undefined],
+      ['receivedHistoric', undefined],
+    ]);
+    expect(ui.outcome().snackbar).toEqual({ text: HISTORY_CLEARED, type: 'success' });
+    expect(ui.lastAction()?.label).toBe('Annuler');
 
-    expect(r.store.has('historic')).toBe(false);
-    expect(r.store.has('receivedHistoric')).toBe(false);
-    expect(heard).toEqual([undefined]);
-    expect(ui.outcome().snackbar).toEqual({ text: "L'historique a été effacé", type: 'success' });
+    // A file sent meanwhile stays, first.
+    r.store.write('historic', [sentEntry('b')]);
+    ui.lastAction()?.run();
+    expect(lists(r)).toEqual({ ...filled, historic: [sentEntry('b'), sentEntry('a')] });
+  });
+
+  it('with nothing to clear, it still says so once confirmed', async () => {
+    const r = await rig();
+    const ui = new RecorderUi({ confirms: [true] });
+    await clearHistory(r.store, ui);
+    expect(ui.outcome().snackbar).toEqual({ text: HISTORY_CLEARED, type: 'success' });
+    ui.lastAction()?.run();
+    expect(lists(r)).toEqual({ historic: undefined, historicGroups: undefined, receivedHistoric: undefined });
   });
 });

@@ -1,7 +1,7 @@
 import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetSettings } from '../../src/pages/settings/reset_settings';
+import { HISTORY_GOES_TOO, resetSettings } from '../../src/pages/settings/reset_settings';
 import { NodeFiles } from '../../src/platform/files_node';
 import { SETTINGS_FILE } from '../../src/storage/settings_store';
 import { RecorderUi } from '../setup/recorder_ui';
@@ -49,6 +49,7 @@ function fill(password?: string): void {
   store.write('theme', 'Sombre');
   store.write('historic', []);
   store.write('receivedHistoric', []);
+  store.write('historicGroups', []);
   credentials.write('smashToken', 'Bearer abc');
   credentials.write('cobaltApiKey', 'cle-cobalt');
   if (password !== undefined) credentials.write('apiInstancePassword', password);
@@ -73,7 +74,7 @@ describe('resetSettings', () => {
       expect(ui.haptics()).toEqual(['warning']);
       expect(dialog?.title).toBe(title);
       expect(dialog?.confirmText).toBe(action);
-      expect(dialog?.message).toBe(`Êtes-vous sûr de vouloir vous déconnecter ? ${end}`);
+      expect(dialog?.message).toBe(`Êtes-vous sûr de vouloir vous déconnecter ? ${end}\n${HISTORY_GOES_TOO}`);
       expect(stores.store.read('theme')).toBe('Sombre');
       expect(await exists(tmp)).toBe(true);
       expect(refreshes).toBe(0);

@@ -15,6 +15,9 @@ export interface ResetContext {
   refresh: () => void;
 }
 
+export const HISTORY_GOES_TOO =
+  "L'historique sera effacé aussi : les fichiers envoyés ne pourront plus être supprimés des serveurs depuis l'app.";
+
 /** After a confirmation, forgets everything: settings, history, every secret and the temporary files. */
 export async function resetSettings({
   store,
@@ -32,7 +35,9 @@ export async function resetSettings({
       'Êtes-vous sûr de vouloir vous déconnecter ? ' +
       (password
         ? 'Assurez-vous de connaître le mot de passe de cette instance pour vous reconnecter.'
-        : 'Tous les réglages seront effacés.'),
+        : 'Tous les réglages seront effacés.') +
+      // The delete keys of what was sent live only in the history.
+      `\n${HISTORY_GOES_TOO}`,
     confirmText: instanceConfigured ? 'Se déconnecter' : 'Confirmer',
   });
   if (!confirmed || !ui.mounted()) return;

@@ -166,12 +166,7 @@ export function SettingsPage({
           >
             Vérifier l&apos;instance
           </IonButton>
-          <IonButton
-            {...secondary}
-            onClick={() => {
-              clearHistory(store, ui);
-            }}
-          >
+          <IonButton {...secondary} onClick={() => void clearHistory(store, ui)}>
             Effacer l&apos;historique
           </IonButton>
         </div>
