@@ -370,6 +370,10 @@ test('a group send is one row of "Envoyés" with the link that was shared: its f
   await confirm.getByRole('button', { name: 'Supprimer' }).click();
   await expect(shownPage(page).getByText('Aucun envoi récent')).toBeVisible();
   expect(torvi.transfers()).toEqual([]);
-  const stored = await readSettings(page);
-  expect([stored.historic, stored.historicGroups]).toEqual([[], []]);
+  await expect
+    .poll(async () => {
+      const stored = await readSettings(page);
+      return [stored.historic, stored.historicGroups];
+    })
+    .toEqual([[], []]);
 });
