@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { openWithSettings } from '../tests/e2e/app';
-import { APP_TIMINGS, appTraceLine, type DownloadTrace, traceLine } from './flush_trace';
+import { APP_TIMINGS, appChoiceLine, appTraceLine, type DownloadTrace, traceLine } from './flush_trace';
 import { putWholeFile } from './transfers';
 import { startBaseline } from './baseline';
 import {
@@ -18,6 +18,7 @@ import {
   makeRandomFile,
   median,
   MiB,
+  predecessorLine,
   report,
   ratioLine,
   RUNS,
@@ -147,11 +148,13 @@ async function main(): Promise<void> {
       adaptive: new Contender('bare: two workers, adaptive flush'),
       'adaptive-4-buffers': new Contender('bare: two workers, adaptive flush, 4 buffers'),
       before: new Contender('bare: the download before (4 buffers, 4 MiB writes, flush every 16 MiB)'),
+      whole: new Contender('bare: two workers, 4 buffers, each written whole, flush at the end'),
+      'whole-8-buffers': new Contender('bare: two workers, 8 buffers, each written whole, flush at the end'),
     };
     const appTimings: string[] = [];
     const traces = new Map(Object.keys(bare).map((mode) => [mode, [] as DownloadTrace[]]));
     // Disk speed drifts while earlier gigabytes are written back: the contenders take turns, medians count.
-    await takeTurns(
+    const orders = await takeTurns(
       [
         {
           contender: curlOnly,
@@ -192,6 +195,8 @@ async function main(): Promise<void> {
       `${((curlSynced.median - curlOnly.median) / 1000).toFixed(2)} s (difference of medians)`;
     for (const c of [...apps, small, ...Object.values(bare)]) rows[`memory, ${c.name}`] = c.memoryLine();
     rows['trace, app'] = appTraceLine(appTimings.slice(-app.times.length));
+    rows["app's choice of write size and flush gap"] = appChoiceLine(appTimings.slice(-app.times.length));
+    rows['before the app, each round'] = predecessorLine(orders, app.name);
     for (const [mode, c] of Object.entries(bare)) {
       if (mode.startsWith('one-worker') || c.times.length === 0) continue;
       // The round not counted left its trace first.

@@ -74,3 +74,16 @@ export function appTraceLine(lines: string[]): string {
     `${m((f) => f.flushMs)} ms a run; last ${m((f) => f.last)} ms; reader waited ${m((f) => f.waited)} ms a run`
   );
 }
+
+/** The write size and flush gap the app's writer ended on in each run, from its timings lines. */
+export function appChoiceLine(lines: string[]): string {
+  if (lines.length === 0) return 'no trace';
+  return lines
+    .map((line) => {
+      const size = /écritures par ([\d,]+ Mio)/.exec(line)?.[1] ?? '?';
+      const gap = /vidages tous les ([\d,]+ Mio)/.exec(line)?.[1] ?? '?';
+      const rates = /écritures par [\d,]+ Mio \(([^)]*)\)/.exec(line)?.[1] ?? '';
+      return `${size}, flush every ${gap} (${rates})`;
+    })
+    .join('; ');
+}

@@ -8,6 +8,7 @@ import { createReadStream } from 'node:fs';
 import { cp, open, readFile, readdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { StoredTransfer, TorviOptions } from '../devserver';
+import { roundOrder } from './turns';
 // @ts-expect-error plain JavaScript module shared with the npm scripts
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 
@@ -342,25 +343,26 @@ export class Contender {
 }
 
 /**
- * `a` ÷ `b`: the ratio of the medians, then the median and spread of the ratios within each repetition,
- * where the two ran minutes apart at most: the disk and the machine's load drift between repetitions.
+ * `a` ÷ `b`: the ratio of the medians, then the ratio within each round, where the two ran minutes apart
+ * at most (the disk and the machine's load drift between rounds), their median and every one in order.
  */
 export function ratioLine(a: Contender, b: Contender): string {
   if (a.times.length === 0 || b.times.length === 0) return 'not run';
-  const paired = a.times.map((t, i) => t / b.times[i]).sort((x, y) => x - y);
+  const paired = a.times.map((t, i) => t / b.times[i]);
   const f = (x: number) => x.toFixed(2);
-  return `${f(a.median / b.median)}  (within a repetition: median ${f(median(paired))}, ${f(paired[0])}–${f(paired[paired.length - 1])})`;
+  return `${f(a.median / b.median)}  (within each round: median ${f(median(paired))}; ${paired.map(f).join(', ')})`;
 }
 
 /**
- * Runs every contender `RUNS` times, taking turns; each repetition starts one contender further on. A
- * first round is not counted: the first transfer into a new profile is slower for every contender.
+ * Runs every contender `RUNS` times, in rounds, each round in another order (see `roundOrder`). A first
+ * round is not counted: the first transfer into a new profile is slower for every contender.
  * `alsoCounted`: contenders whose figures the runs record besides their own. Each starts on a quiet disk.
+ * Returns, for each counted round, the names in the order they ran.
  */
 export async function takeTurns(
   contenders: { contender: Contender; run: () => Promise<void> }[],
   alsoCounted: Contender[] = [],
-): Promise<void> {
+): Promise<string[][]> {
   // BENCH_ONLY: a comma-separated list of words; only the contenders whose names hold one of them run.
   const only = process.env.BENCH_ONLY?.split(',');
   if (only)
@@ -373,15 +375,26 @@ export async function takeTurns(
     contender.times.length = 0;
     contender.memory.length = 0;
   }
-  // Every other repetition goes round the other way: a contender that always came after the same one
-  // would carry what that one leaves behind (the disk's writeback, the host's caches) in each of its runs.
-  const count = contenders.length;
-  for (let rep = 0; rep < RUNS; rep++) {
-    for (let k = 0; k < count; k++) {
+  const orders: string[][] = [];
+  for (let round = 0; round < RUNS; round++) {
+    const order = roundOrder(contenders.length, round).map((i) => contenders[i]);
+    orders.push(order.map(({ contender }) => contender.name));
+    for (const { run } of order) {
       await quietDisk();
-      await contenders[rep % 2 === 0 ? (rep + k) % count : (rep - k + count) % count].run();
+      await run();
     }
   }
+  return orders;
+}
+
+/** What ran just before `name` in each round ("first" where it opened the round), for the report. */
+export function predecessorLine(orders: string[][], name: string): string {
+  return orders
+    .map((order) => {
+      const at = order.indexOf(name);
+      return at < 0 ? 'not run' : at === 0 ? 'first' : order[at - 1];
+    })
+    .join('; ');
 }
 
 /** Sectors written so far and requests in flight, over the machine's whole disks. */

@@ -13,6 +13,7 @@ import {
   launchWithProfile,
   makeRandomFile,
   MiB,
+  predecessorLine,
   report,
   ratioLine,
   RUNS,
@@ -185,7 +186,7 @@ try {
   };
   const bareInApp = new Contender("bare page's slice and XHR, run in the app's page");
   const before = new Contender(`app at ${baseline?.ref ?? 'BENCH_BASELINE'}`);
-  await takeTurns([
+  const orders = await takeTurns([
     checked(curlRef, () => curlRun(torvi.apiUrl, chunks, work, curlRef)),
     checked(app, () => appRun(page, filePath, app)),
     ...(baseline ? [checked(before, () => appRun(baseline.page, filePath, before))] : []),
@@ -206,6 +207,7 @@ try {
   rows['app ÷ best bare page'] = ratioLine(app, bestBare);
   rows["app ÷ bare code in the app's page"] = ratioLine(app, bareInApp);
   rows['app ÷ curl'] = ratioLine(app, curlRef);
+  rows['before the app, each round'] = predecessorLine(orders, app.name);
   for (const c of [app, ...Object.values(bare)]) {
     rows[`memory, ${c.name}`] = `${c.memoryLine(CHUNK_SIZE, 'chunks')}; ${c.memoryLine()}`;
   }

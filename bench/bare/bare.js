@@ -28,6 +28,10 @@ const downloads = {
     twoWorkers(url, { ...ring, buffers: 4, adaptive: { ...adaptive, freePieces: 3 } }),
   // The app's download before: 4 buffers, each written in one call, a flush every 16 MiB.
   before: (url) => twoWorkers(url, { buffers: 4, bufferBytes: 4 * MiB, flushEvery: 16 * MiB }),
+  // Each buffer in one call as the reader filled it, one flush at the end: the least work a durable
+  // download can do, on 4 buffers and on the app's 8.
+  whole: (url) => twoWorkers(url, { buffers: 4, bufferBytes: 4 * MiB }),
+  'whole-8-buffers': (url) => twoWorkers(url, { ...ring, writeBytes: undefined }),
 };
 
 function oneWorker(url, noStore) {

@@ -86,6 +86,10 @@ test('a sent file comes back through the field, then through its history row, by
   const downloadPage = shownPage(page);
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
+  const timings: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('Téléchargement écrit')) timings.push(message.text());
+  });
 
   await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill(link);
   let offered = page.waitForEvent('download');
@@ -100,6 +104,14 @@ test('a sent file comes back through the field, then through its history row, by
     expect(workers.some((url) => url.includes(role))).toBe(true);
   }
   expect(sha256(await readFile(await download.path()))).toBe(sha256(content));
+  // The debug log says where the time went and what the writer chose, having measured the sizes it tried.
+  expect(timings).toHaveLength(1);
+  expect(timings[0]).toMatch(
+    new RegExp(
+      `^Téléchargement écrit : ${content.length} octets ; écritures \\d+ ms, \\d+ vidages en route .*` +
+        ' ; écritures par [124] Mio \\(1 Mio : \\d+ Mo/s, .*\\d changements?\\), vidages tous les \\d+ Mio$',
+    ),
+  );
 
   await expect(success(page)).toHaveCount(0, { timeout: 15_000 });
   await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill('');

@@ -39,12 +39,18 @@ interface Job {
   signal?: AbortSignal;
 }
 
+/** Where a download's time went, and the write size and flush gap the writer chose on this disk. */
 function timingsLine(written: number, t: Timings): string {
   const ms = (x: number) => `${Math.round(x)} ms`;
+  const mib = (bytes: number) => `${Math.round((bytes / 2 ** 20) * 10) / 10} Mio`.replace('.', ',');
+  // Bytes per millisecond are thousands of bytes per second.
+  const rates = t.writeRates.map(([size, rate]) => `${mib(size)} : ${Math.round(rate / 1000)} Mo/s`);
+  const changes = `${t.writeChanges} changement${t.writeChanges > 1 ? 's' : ''}`;
   return (
     `Téléchargement écrit : ${written} octets ; écritures ${ms(t.writeMs)}, ` +
     `${t.flushes} vidages en route (${ms(t.flushMs)}), dernier vidage ${ms(t.lastFlushMs)}, ` +
-    `attente du lecteur ${ms(t.readerWaitMs)}`
+    `attente du lecteur ${ms(t.readerWaitMs)} ; écritures par ${mib(t.writeBytes)} ` +
+    `(${[...rates, changes].join(', ')}), vidages tous les ${mib(t.flushGapBytes)}`
   );
 }
 

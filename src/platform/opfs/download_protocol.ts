@@ -51,6 +51,13 @@ export interface Timings {
   flushes: number;
   flushMs: number;
   lastFlushMs: number;
+  /** The size of the write calls the writer ended on, and how often it changed once chosen. */
+  writeBytes: number;
+  writeChanges: number;
+  /** Bytes per millisecond of the write calls of each size tried, over its last window. */
+  writeRates: [size: number, bytesPerMs: number][];
+  /** The gap between flushes the writer ended on. */
+  flushGapBytes: number;
 }
 
 /** Writer → page. `progress` comes at most every `PROGRESS_EVERY_MS`; `done` once the file is flushed. */
@@ -84,3 +91,8 @@ export const BUFFER_BYTES = 4 << 20;
 export const PROGRESS_EVERY_MS = 100;
 /** The least gap between two flushes. */
 export const FLUSH_MIN_BYTES = 16 << 20;
+/** The least size of a write call; the writer measures which size, up to a whole buffer, does best. */
+export const WRITE_MIN_BYTES = 1 << 20;
+/** The pieces a write size's rate is measured over, and the bytes between its first tries. */
+export const WRITE_WINDOW_PIECES = 4;
+export const WRITE_RECHECK_BYTES = 32 << 20;

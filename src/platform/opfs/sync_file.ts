@@ -9,14 +9,6 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-/**
- * The most one call hands the file system. A write of 4 MiB took up to ten times as long as the same
- * bytes in 1 MiB calls, and varied widely from one run to the next (Chromium 150, ext4 on a virtual disk);
- * over a 1 GiB download the writer's time went down by a quarter to a half. A slow write blocks the
- * writer as a flush does.
- */
-const WRITE_BYTES = 1 << 20;
-
 export function syncAccessSupported(): boolean {
   return (
     typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype
@@ -25,8 +17,8 @@ export function syncAccessSupported(): boolean {
 
 /** A file opened for writing, empty or holding the bytes kept. */
 export interface SyncFile {
-  /** Writes all of `bytes` at `at`; throws when the file takes fewer. */
-  write(bytes: Uint8Array, at: number): void;
+  /** Writes all of `bytes` at `at`, in calls of `callBytes` at most; throws when the file takes fewer. */
+  write(bytes: Uint8Array, at: number, callBytes?: number): void;
   /** Puts what was written so far on the disk. */
   flush(): void;
   /** Flushes what was written and closes the file. */
@@ -69,9 +61,10 @@ export async function openSyncFile(folders: string[], name: string, keep = 0): P
     throw error;
   }
   return {
-    write(bytes, at) {
-      for (let from = 0; from < bytes.byteLength; from += WRITE_BYTES) {
-        const part = bytes.subarray(from, from + WRITE_BYTES);
+    write(bytes, at, callBytes = bytes.byteLength) {
+      const step = Math.max(1, callBytes);
+      for (let from = 0; from < bytes.byteLength; from += step) {
+        const part = bytes.subarray(from, from + step);
         if (handle.write(part, { at: at + from }) !== part.byteLength) throw new Error('Écriture incomplète');
       }
     },
