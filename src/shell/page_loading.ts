@@ -1,17 +1,17 @@
 // Only the send page comes with the first load: the other pages load when first shown, or once the first
 // screen is up and the browser has nothing else to do, so that a tap on their tab rarely waits.
-import { lazy } from 'react';
+import { preloaded } from './preloaded';
 
-const LOADERS = {
-  download: () => import('../pages/download/download_page'),
-  settings: () => import('../pages/settings/settings_page'),
-  debug: () => import('../pages/debug/debug_page'),
+const PAGES = {
+  download: preloaded(() => import('../pages/download/download_page').then((m) => m.DownloadPage)),
+  settings: preloaded(() => import('../pages/settings/settings_page').then((m) => m.SettingsPage)),
+  // The hidden debug page and its code view are never loaded ahead.
+  debug: preloaded(() => import('../pages/debug/debug_page').then((m) => m.DebugPage)),
 };
 
-export const DownloadPage = lazy(() => LOADERS.download().then((m) => ({ default: m.DownloadPage })));
-export const SettingsPage = lazy(() => LOADERS.settings().then((m) => ({ default: m.SettingsPage })));
-// The hidden debug page and its code view are never loaded ahead.
-export const DebugPage = lazy(() => LOADERS.debug().then((m) => ({ default: m.DebugPage })));
+export const DownloadPage = PAGES.download.Component;
+export const SettingsPage = PAGES.settings.Component;
+export const DebugPage = PAGES.debug.Component;
 
 /** Runs `task` when the browser is idle (or soon, where it cannot tell). */
 export function whenIdle(task: () => void): void {
@@ -21,7 +21,7 @@ export function whenIdle(task: () => void): void {
 
 /** Loads the pages a user may go to next, one per idle moment, each in its own task. */
 export function preloadPages(): void {
-  const queue = [LOADERS.download, LOADERS.settings];
+  const queue = [PAGES.download.preload, PAGES.settings.preload];
   const next = () => {
     const load = queue.shift();
     if (load)

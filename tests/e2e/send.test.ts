@@ -141,6 +141,25 @@ test.describe('sending to the local instance', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('the progress and completion dialogs wait on no timer to show, the clock stopped from the tap on', async ({
+    page,
+    services,
+  }) => {
+    // React shows a component loaded later through a fallback first, then holds it back on a timer
+    // (0.3 s): a dialog drawn that way never shows while the page's clock stands still.
+    await page.clock.install();
+    await openWithSettings(page, connected(services.torvi));
+    await pickFiles(page, [{ name: 'gros.bin', content: Buffer.alloc(2500, 7) }]);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const opened = page.waitForSelector('[role="dialog"][aria-label="Envoi en cours"]', {
+      state: 'attached',
+    });
+    await sendButton(page).click();
+    await opened;
+    await expect(page.getByRole('alertdialog', { name: 'Transfert terminé' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'QR Code du lien' })).toBeVisible();
+  });
+
   for (const [log, stored] of [
     ['', undefined],
     [', even with a snackbar log of the wrong type', {}],

@@ -28,6 +28,20 @@ test('a fresh start opens on "Envoyer" and stores the Material icon set', async 
   await expect.poll(async () => readSettings(page)).toEqual({ iconLib: 'Material' });
 });
 
+test('the pages loaded ahead show at the first tap on their tab, the clock stopped', async ({ page }) => {
+  // React shows a component loaded later through a fallback first, then holds it back on a timer (0.3 s).
+  await page.clock.install();
+  // The settings page loads last, in a moment the browser is idle.
+  const loaded = page.waitForResponse(/settings_page[^/]*\.js$/);
+  await page.goto('/');
+  await loaded;
+  await page.clock.pauseAt(Date.now() + 1000);
+  await destination(page, 'Télécharger').click();
+  await expect(shownPage(page).getByLabel('Lien ou clé de partage du transfert')).toBeVisible();
+  await destination(page, 'Réglages').click();
+  await expect(shownPage(page).getByText("Torvi n'est pas encore configuré")).toBeVisible();
+});
+
 test('defaultPage "Réglages" opens the settings page', async ({ page }) => {
   await openWithSettings(page, { iconLib: 'Material', defaultPage: 'Réglages' });
   await expect(destination(page, 'Réglages')).toHaveAttribute('aria-current', 'page');

@@ -1,19 +1,29 @@
-// What the send page needs only once a send starts: its flow and its two dialogs, loaded when the
-// browser is idle after the first screen, or at the first send if that comes sooner.
-import { lazy } from 'react';
+// What the send page needs only once a send starts: its flow, its two dialogs and the completion
+// dialog's QR code, loaded when the browser is idle after the first screen, or at the first send if that
+// comes sooner; a send starts once they are all there, so that no dialog waits on its code when it opens.
+import { preloaded } from '../../shell/preloaded';
 import { whenIdle } from '../../shell/page_loading';
 
 const flow = () => import('./send_files');
-const uploadDialog = () => import('./upload_dialog');
-const completionDialog = () => import('./completion_dialog');
+const uploadDialog = preloaded(() => import('./upload_dialog').then((m) => m.UploadDialog));
+const completionDialog = preloaded(() => import('./completion_dialog').then((m) => m.CompletionDialog));
 
-export const UploadDialog = lazy(() => uploadDialog().then((m) => ({ default: m.UploadDialog })));
-export const CompletionDialog = lazy(() => completionDialog().then((m) => ({ default: m.CompletionDialog })));
+export const UploadDialog = uploadDialog.Component;
+export const CompletionDialog = completionDialog.Component;
+
+const loadAll = () =>
+  Promise.all([
+    flow(),
+    uploadDialog.preload(),
+    completionDialog.preload(),
+    import('../../shell/qr_code_block').then((m) => m.preloadQrCode()),
+  ]);
 
 export async function sendFiles(...args: Parameters<typeof import('./send_files').sendFiles>) {
-  return (await flow()).sendFiles(...args);
+  const [{ sendFiles: send }] = await loadAll();
+  return send(...args);
 }
 
 export function preloadSend(): void {
-  whenIdle(() => void Promise.all([flow(), uploadDialog(), completionDialog()]));
+  whenIdle(() => void loadAll());
 }
