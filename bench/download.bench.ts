@@ -150,6 +150,9 @@ async function main(): Promise<void> {
       before: new Contender('bare: the download before (4 buffers, 4 MiB writes, flush every 16 MiB)'),
       whole: new Contender('bare: two workers, 4 buffers, each written whole, flush at the end'),
       'whole-8-buffers': new Contender('bare: two workers, 8 buffers, each written whole, flush at the end'),
+      'whole-8-buffers-copy': new Contender(
+        'bare: the same, the body copied into the buffers as the app does',
+      ),
     };
     const appTimings: string[] = [];
     const traces = new Map(Object.keys(bare).map((mode) => [mode, [] as DownloadTrace[]]));

@@ -32,6 +32,7 @@ const downloads = {
   // download can do, on 4 buffers and on the app's 8.
   whole: (url) => twoWorkers(url, { buffers: 4, bufferBytes: 4 * MiB }),
   'whole-8-buffers': (url) => twoWorkers(url, { ...ring, writeBytes: undefined }),
+  'whole-8-buffers-copy': (url) => twoWorkers(url, { ...ring, writeBytes: undefined, copy: true }),
 };
 
 function oneWorker(url, noStore) {
@@ -46,7 +47,7 @@ function oneWorker(url, noStore) {
  * One worker reads into `buffers` buffers of `bufferBytes`, the other writes them (see download_writer.js).
  * Resolves with when each flush ran, how long each write took and when the reader waited for a buffer.
  */
-async function twoWorkers(url, { buffers, bufferBytes, flushEvery, adaptive, writeBytes }) {
+async function twoWorkers(url, { buffers, bufferBytes, flushEvery, adaptive, writeBytes, copy }) {
   const reader = worker('./download_reader.js');
   const writer = worker('./download_writer.js');
   const { port1, port2 } = new MessageChannel();
@@ -61,7 +62,7 @@ async function twoWorkers(url, { buffers, bufferBytes, flushEvery, adaptive, wri
     writer.onerror = (event) => reject(new Error(event.message));
     writer.onmessage = ({ data }) => data.type === 'done' && resolve(data);
   });
-  reader.postMessage({ url, port: port1, buffers, bufferBytes }, [port1]);
+  reader.postMessage({ url, port: port1, buffers, bufferBytes, copy }, [port1]);
   try {
     const [f, w] = await Promise.all([flushes, waits]);
     return { flushes: f.flushes, writes: f.writes, waits: w };
