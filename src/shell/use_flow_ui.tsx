@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../app_services';
 import { dialogMode, dialogModeAttribute } from '../theme/dialog_mode';
 import type { ConfirmOptions, FlowUi } from '../utils/flow_ui';
@@ -14,14 +14,47 @@ interface Dismissal {
 }
 
 /**
+ * What a flow's progress dialog shows, kept apart from its page: each report redraws the dialog alone
+ * (`ProgressDialog`), not the whole page with its buttons, fields and cards, several times a second.
+ */
+export class ProgressValue<P> {
+  private value: P | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): P | undefined => this.value;
+
+  set(value: P | undefined): void {
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** Draws `children` with the flow's progress while there is one. */
+export function ProgressDialog<P>({
+  of,
+  children,
+}: {
+  of: ProgressValue<P>;
+  children: (value: P) => ReactNode;
+}) {
+  const value = useSyncExternalStore(of.subscribe, of.get);
+  return value === undefined ? null : children(value);
+}
+
+/**
  * A page's `FlowUi`: adaptive Ionic dialogs (each button gives a light tap), the shell's snackbar queue
  * with the page's style flag, the haptic signals, and a progress value that the page draws in its own
- * blocking dialog while `progress.open` is set.
+ * blocking dialog (through `ProgressDialog`) while `progress.open` is set.
  */
-export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: P | undefined } {
+export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: ProgressValue<P> } {
   const { snackbars } = useServices();
   const [presentAlert, dismissAlert] = useAlert();
-  const [progress, setProgress] = useState<P | undefined>(undefined);
+  const [progress] = useState(() => new ProgressValue<P>());
   const mounted = useRef(true);
   const open = useRef(false);
 
@@ -156,19 +189,19 @@ export function useFlowUi<P>(useCupertino: boolean): { ui: FlowUi<P>; progress: 
       progress: {
         open(value) {
           open.current = true;
-          setProgress(value);
+          progress.set(value);
         },
         publish(value) {
-          if (open.current) setProgress(value);
+          if (open.current) progress.set(value);
         },
         close() {
           open.current = false;
-          setProgress(undefined);
+          progress.set(undefined);
         },
       },
       mounted: () => mounted.current,
     };
-  }, [presentAlert, dismissAlert, snackbars, useCupertino]);
+  }, [presentAlert, dismissAlert, snackbars, useCupertino, progress]);
 
   return { ui, progress };
 }

@@ -141,6 +141,40 @@ test.describe('sending to the local instance', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('progress reports redraw the dialog alone: nothing else on the page changes while a file goes up', async ({
+    page,
+    services,
+  }) => {
+    // Slow enough for several reports: 12 chunks, each held a quarter of a second.
+    services.torvi.setFault('PUT /api/files/uploadChunk', { delayMs: 250, times: 12 });
+    await openWithSettings(page, connected(services.torvi));
+    await pickFiles(page, [{ name: 'lent.bin', content: Buffer.alloc(12_000, 3) }]);
+    const dialog = page.getByRole('dialog', { name: 'Envoi en cours' });
+    await sendButton(page).click();
+    await expect(dialog.locator('.upload-dialog-detail')).toHaveText(/^1\/12 chunks/);
+    await page.evaluate(() => {
+      const changed: string[] = [];
+      (window as unknown as { changedOutside: string[] }).changedOutside = changed;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const at = r.target instanceof Element ? r.target : r.target.parentElement;
+          if (!at?.closest('.blocking-dialog-backdrop'))
+            changed.push(`${at?.tagName} ${r.attributeName ?? r.type}`);
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    // Half way or further (the line goes by quickly between two slow chunks).
+    await expect(dialog.locator('.upload-dialog-detail')).toHaveText(
+      /^(?:[6-9]|1[0-2])\/12 chunks|^Finalisation/,
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { changedOutside: string[] }).changedOutside),
+    ).toEqual([]);
+    await expect(page.getByRole('alertdialog', { name: 'Transfert terminé' })).toBeVisible({
+      timeout: 15_000,
+    });
+  });
+
   test('the progress and completion dialogs wait on no timer to show, the clock stopped from the tap on', async ({
     page,
     services,

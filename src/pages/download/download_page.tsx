@@ -9,7 +9,7 @@ import { transferService } from '../../platform/transfer_service';
 import type { DownloadPageProps } from '../../shell/page_props';
 import { LinkDialog } from '../../shell/link_dialog';
 import { copyLink, shareLink } from '../../shell/share_link';
-import { useFlowUi } from '../../shell/use_flow_ui';
+import { ProgressDialog, useFlowUi } from '../../shell/use_flow_ui';
 import type { HistoryEntry, HistoryGroup } from '../../storage/schema';
 import { AppIcon, iconSetOf } from '../../theme/icons';
 import { debugLog } from '../../utils/debug_log';
@@ -295,7 +295,9 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           onShare={(link) => void shareLink(link, ui)}
         />
       )}
-      {flow.progress && <DownloadDialog {...flow.progress} onCancel={cancelRun} />}
+      <ProgressDialog of={flow.progress}>
+        {(p) => <DownloadDialog {...p} onCancel={cancelRun} />}
+      </ProgressDialog>
       {mediaChoice}
     </div>
   );

@@ -9,7 +9,7 @@ import { pickFiles, type PickedFile, type PickerKind } from '../../platform/pick
 import { transferService } from '../../platform/transfer_service';
 import { useConfigureRequests } from '../../shell/configure_request';
 import { shareLink } from '../../shell/share_link';
-import { useFlowUi } from '../../shell/use_flow_ui';
+import { ProgressDialog, useFlowUi } from '../../shell/use_flow_ui';
 import { useStoreKey } from '../../shell/use_store_key';
 import type { SendPageProps } from '../../shell/page_props';
 import type { ExpireTime } from '../../storage/schema';
@@ -229,7 +229,7 @@ export function SendPage({ useCupertino }: SendPageProps) {
       )}
 
       <Suspense fallback={null}>
-        {progress && <UploadDialog {...progress} onCancel={cancelRun} />}
+        <ProgressDialog of={progress}>{(p) => <UploadDialog {...p} onCancel={cancelRun} />}</ProgressDialog>
         {completion !== undefined && (
           <CompletionDialog
             link={completion}
