@@ -57,10 +57,12 @@ const rows = (page: Page) => shownPage(page).getByRole('tabpanel').getByRole('li
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 const snackbar = (page: Page, text: string) => page.locator('.snackbar', { hasText: text });
 
-async function longPress(target: Locator): Promise<void> {
+/** Holds a press on `target` until `held` (what the long press brings) comes, then lets go. */
+async function longPress(target: Locator, held: () => Promise<void>): Promise<void> {
   await target.hover();
   await target.page().mouse.down();
-  await target.page().waitForTimeout(700);
+  // However late a busy machine's page runs the press's timer: a release before it would be a tap.
+  await held();
   await target.page().mouse.up();
 }
 
@@ -234,10 +236,11 @@ test('a received file is offered again by a tap, shared itself by a long press, 
   expect(download.suggestedFilename()).toBe('compte rendu.txt');
   expect(await readFile(await download.path(), 'utf8')).toBe('à relire');
 
-  await longPress(row(page, 'compte rendu.txt').getByText('compte rendu.txt'));
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles))
-    .toEqual([{ name: 'compte rendu.txt', size: Buffer.byteLength('à relire'), text: 'à relire' }]);
+  await longPress(row(page, 'compte rendu.txt').getByText('compte rendu.txt'), () =>
+    expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles))
+      .toEqual([{ name: 'compte rendu.txt', size: Buffer.byteLength('à relire'), text: 'à relire' }]),
+  );
 
   await row(page, 'compte rendu.txt').getByRole('button', { name: 'Supprimer le fichier' }).click();
   const confirm = page.locator('ion-alert', { hasText: "Supprimer le fichier de l'appareil ?" });
