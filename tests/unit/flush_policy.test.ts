@@ -92,4 +92,54 @@ describe('FlushPolicy', () => {
     expect(policy.written(28 * MiB, 8)).toBe(false);
     expect(policy.written(32 * MiB, 8)).toBe(true);
   });
+
+  // The reader and the writer as they run: the reader fills a free buffer in `fillMs`, the writer writes a
+  // piece in `writeMs`, gives the buffer back, and flushes when due, blocked while it does. 8 buffers.
+  function pipeline(disk: Disk, fillMs: number, writeMs: number, gap?: number) {
+    const ring = 8;
+    const policy = new FlushPolicy({ minBytes: 16 * MiB, freePieces: ring - 1 });
+    const size = 1024 * MiB;
+    const freeAt: number[] = Array<number>(ring).fill(0);
+    let reader = 0;
+    let writer = 0;
+    let flushed = 0;
+    let flushes = 0;
+    for (let end = PIECE; end <= size; end += PIECE) {
+      freeAt.sort((a, b) => a - b);
+      reader = Math.max(reader, freeAt.shift() ?? 0) + fillMs;
+      const free = freeAt.filter((at) => at <= reader).length;
+      writer = Math.max(writer, reader) + writeMs;
+      freeAt.push(writer);
+      const due = gap === undefined ? policy.written(end, fillMs, free) : end - flushed >= gap;
+      if (!due || end === size) continue;
+      const ms = disk.fixedMs + (end - flushed) / disk.bytesPerMs;
+      writer += ms;
+      if (gap === undefined) policy.flushed(end, ms);
+      flushed = end;
+      flushes++;
+    }
+    return { ms: writer + disk.fixedMs + (size - flushed) / disk.bytesPerMs, flushes };
+  }
+
+  it.each([
+    // The disk takes the writes slower than the network fills the buffers: the reader waits on each
+    // buffer, and a flush on the way, hidden by nothing, only adds its own cost.
+    { state: 'the writer behind the network', on: { fixedMs: 2, bytesPerMs: 3 * MiB }, fill: 2, write: 8 },
+    // Each flush alone fits in what the free buffers hold, but one every 16 MiB takes more time than the
+    // network needs for those 16 MiB: the buffers run out, the reader then waits as above.
+    {
+      state: 'flushes that add up past the network',
+      on: { fixedMs: 35, bytesPerMs: 2 * MiB },
+      fill: 8,
+      write: 2,
+    },
+  ])('with $state, sees that the reader has no buffer left and flushes seldom', (c) => {
+    const adaptive = pipeline(c.on, c.fill, c.write);
+    const best = Math.min(
+      pipeline(c.on, c.fill, c.write, 16 * MiB).ms,
+      pipeline(c.on, c.fill, c.write, Infinity).ms,
+    );
+    expect(adaptive.ms / best).toBeLessThan(1.02);
+    expect(adaptive.flushes).toBeLessThan(20);
+  });
 });

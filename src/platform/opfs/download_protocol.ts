@@ -73,11 +73,11 @@ export type WriterMessage =
 
 /**
  * Reader → writer: a filled buffer to write at `at`, with the milliseconds the network took to fill it
- * (not counting any wait for the buffer); or the end of the body, whole or broken off, with the time the
- * reader waited for buffers in all.
+ * (not counting any wait for the buffer) and the buffers the reader still had free as it handed it over;
+ * or the end of the body, whole or broken off, with the time the reader waited for buffers in all.
  */
 export type Piece =
-  | { buffer: ArrayBuffer; length: number; at: number; fillMs: number }
+  | { buffer: ArrayBuffer; length: number; at: number; fillMs: number; free: number }
   | { end: number; waitedMs: number; broken?: true };
 
 /**

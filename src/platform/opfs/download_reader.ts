@@ -44,6 +44,10 @@ class BufferPool {
     this.wake = undefined;
   }
 
+  get freeCount(): number {
+    return this.free.length;
+  }
+
   /** Milliseconds spent waiting in `take`. */
   waitedMs = 0;
 
@@ -150,7 +154,8 @@ async function run(start: ReaderStart): Promise<void> {
   const hand = () => {
     if (!buffer) return;
     const fillMs = performance.now() - filling;
-    start.port.postMessage({ buffer, length: filled, at: received, fillMs } satisfies Piece, [buffer]);
+    const piece: Piece = { buffer, length: filled, at: received, fillMs, free: pool.freeCount };
+    start.port.postMessage(piece, [buffer]);
     received += filled;
     buffer = undefined;
   };

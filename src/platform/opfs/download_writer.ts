@@ -91,7 +91,7 @@ async function start({ folders, name, port, keep }: WriterStart): Promise<void> 
       written = piece.at + piece.length;
       // The buffer goes back before any flush: the reader fills it while the disk works.
       port.postMessage(piece.buffer, [piece.buffer]);
-      if (policy.written(written, piece.fillMs)) {
+      if (policy.written(written, piece.fillMs, piece.free)) {
         const flushing = performance.now();
         opened.flush();
         const ms = performance.now() - flushing;

@@ -5,16 +5,18 @@
 // cache each time) is better flushed seldom, or once at the end.
 //
 // So the gap between flushes follows what the flushes cost on the disk at hand. A flush that outlasted
-// the buffers' fill time stopped the reader for the difference; per byte flushed, that wait shrinks as
-// the gap grows when the fixed cost is to blame, and does not when the disk is simply slower than the
-// network (it then writes as fast as it can whatever the gap). The gap doubles while that pays, comes
-// back when the smaller one did better, and halves, down to its least, after a flush that took under
-// half the fill time.
+// the time the reader needs to fill the buffers it still has free stopped the reader for the difference:
+// all of it once the writer is behind and the reader waits on every buffer, or once flushes that each
+// fit come so often that the buffers run out. Per byte flushed, that wait shrinks as the gap grows when
+// the fixed cost is to blame, and does not when the disk is simply slower than the network (it then
+// writes as fast as it can whatever the gap). The gap doubles while that pays, comes back when the
+// smaller one did better, and halves, down to its least, after a flush that took under half the fill
+// time.
 
 export interface FlushPolicyOptions {
   /** The least number of bytes between two flushes; also the first gap. */
   minBytes: number;
-  /** How many pieces the reader can fill while the writer is blocked. */
+  /** How many pieces the reader can fill while the writer is blocked, at most. */
   freePieces: number;
 }
 
@@ -22,6 +24,8 @@ export class FlushPolicy {
   private gap: number;
   private flushedAt = 0;
   private readonly fills: number[] = [];
+  /** The buffers the reader still had free when it handed over the last piece. */
+  private free = 0;
   /** For each gap tried, the reader's wait per byte at its last flush. */
   private readonly waitPerByte = new Map<number, number>();
 
@@ -34,10 +38,14 @@ export class FlushPolicy {
     return this.gap;
   }
 
-  /** The writer wrote up to `end` a piece the reader filled in `fillMs`; true when a flush is due. */
-  written(end: number, fillMs: number): boolean {
+  /**
+   * The writer wrote up to `end` a piece the reader filled in `fillMs`, handing it over with `free` buffers
+   * still free (all the others while unknown); true when a flush is due.
+   */
+  written(end: number, fillMs: number, free = this.options.freePieces): boolean {
     this.fills.push(fillMs);
     if (this.fills.length > this.options.freePieces) this.fills.shift();
+    this.free = Math.max(0, Math.min(free, this.options.freePieces));
     return end - this.flushedAt >= this.gap;
   }
 
@@ -45,9 +53,10 @@ export class FlushPolicy {
   flushed(end: number, ms: number): void {
     const bytes = end - this.flushedAt;
     this.flushedAt = end;
-    // How long the reader could go on while the writer was blocked; unknown before enough pieces came.
+    // How long the reader could go on while the writer was blocked: into the buffers it still had free, at
+    // the pace it filled the last ones; unknown before enough pieces came.
     if (this.fills.length < this.options.freePieces || bytes <= 0) return;
-    const budget = this.fills.reduce((sum, fill) => sum + fill, 0);
+    const budget = this.fills.slice(this.fills.length - this.free).reduce((sum, fill) => sum + fill, 0);
     const wait = Math.max(0, ms - budget) / bytes;
     this.waitPerByte.set(this.gap, wait);
     if (wait === 0) {
