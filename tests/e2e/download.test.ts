@@ -316,3 +316,49 @@ test('the delete confirmation stays open and busy until the server has answered'
   await expect(row).toHaveCount(0);
   expect(torvi.transfers()).toEqual([]);
 });
+
+// A new link typed right after a download ends, sent at once: the one the field holds then is the one
+// fetched, never the one before it nor one short of its last keystrokes.
+const SENDS = {
+  'typed, then Enter': async (page: Page, key: string) => {
+    await page.keyboard.type(key);
+    await page.keyboard.press('Enter');
+  },
+  'typed, then the arrow': async (page: Page, key: string) => {
+    await page.keyboard.type(key);
+    await shownPage(page).getByRole('button', { name: 'Télécharger' }).click();
+  },
+  // A keyboard's "go" can come in the same moment as the text it ends, before the page has drawn it.
+  'pasted and sent with the keyboard\'s "go" at once': async (page: Page, key: string) => {
+    await page.locator(':focus').evaluate((input, text) => {
+      (input as HTMLInputElement).value = text;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    }, key);
+  },
+};
+for (const [how, send] of Object.entries(SENDS)) {
+  test(`a new link right after a download, ${how}: that link is the one fetched`, async ({ page, torvi }) => {
+    const first = await torvi.addFile('premier.txt', 'le premier');
+    const second = await torvi.addFile('second.txt', 'le second');
+    await openWithSettings(page, {
+      iconLib: 'Material',
+      defaultPage: 'Télécharger',
+      apiInstanceUrl: `${torvi.apiUrl}/`,
+    });
+    const field = shownPage(page).getByRole('textbox', { name: 'Lien ou clé de partage du transfert' });
+    await field.fill(first.shareKey);
+    await field.press('Enter');
+    await expect(success(page)).toBeVisible();
+
+    await field.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await send(page, second.shareKey);
+    const asked = () =>
+      torvi.requests
+        .filter((r) => r.url.startsWith('/api/files/info'))
+        .map((r) => new URL(r.url, torvi.apiUrl).searchParams.get('sharekey'));
+    await expect.poll(asked).toEqual([first.shareKey, second.shareKey]);
+    await expect.poll(() => savedInBrowser(page, 'second.txt')).toBe(sha256('le second'));
+  });
+}

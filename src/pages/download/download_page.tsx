@@ -65,6 +65,14 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
   const [groups, setGroups] = useState<HistoryGroup[]>(() => groupsOf(store.read('historicGroups')));
   const { tips, hideTip } = useTips(store, initial.tips, ui);
   const [urlController, setUrlController] = useState('');
+  // Ionic's ionInput is a custom event, so React renders the text it sets in a later task: a press of
+  // Enter or of the arrow right after typing would read a text one or more keystrokes old, or the previous
+  // link. What is sent is what the field holds at that moment.
+  const field = useRef<HTMLIonInputElement>(null);
+  const fieldText = () => {
+    const value = field.current?.value;
+    return value === undefined || value === null ? urlController : String(value);
+  };
   /** The field holds what another app shared, not started yet. */
   const [shared, setShared] = useState(false);
   const [scanning, setScanning] = useState(false);
@@ -184,6 +192,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     <div className="page-body download-page">
       <h2 className="page-heading download-heading">Besoin de télécharger un fichier ?</h2>
       <IonInput
+        ref={field}
         className="download-field"
         fill="outline"
         labelPlacement="floating"
@@ -202,14 +211,14 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           setShared(false);
         }}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') void startDownload(urlController);
+          if (event.key === 'Enter') void startDownload(fieldText());
         }}
       >
         <IonButton
           slot="end"
           fill="clear"
           aria-label="Télécharger"
-          onClick={() => void startDownload(urlController)}
+          onClick={() => void startDownload(fieldText())}
         >
           <AppIcon name="forward" set="Material" size={22} slot="icon-only" />
         </IonButton>
