@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useId } from 'react';
+import { useEffect, useId, type KeyboardEvent, type MouseEvent } from 'react';
+import type { ShareOutcome } from '../platform/share';
 import { dialogModeAttribute } from '../theme/dialog_mode';
 import { Haptic } from '../utils/haptic';
 import { QrCodeBlock } from './qr_code_block';
@@ -13,11 +14,17 @@ interface LinkDialogProps {
   link: string;
   onClose: () => void;
   /** Hands the link to the share sheet, or to the clipboard where there is none. */
-  onShare: (link: string) => void;
+  onShare: (link: string) => Promise<ShareOutcome>;
+  /** Puts the link on the clipboard, and says so. */
+  onCopy: (link: string) => void;
 }
 
-/** A link in bold with its QR code under it, to close or to hand to the share sheet. */
-export function LinkDialog({ title, message, link, onClose, onShare }: LinkDialogProps) {
+/**
+ * A link in bold with its QR code under it, to close or to hand to the share sheet; a tap on the link
+ * copies it. The dialog closes once a share sheet has taken the link, and stays where the link only went
+ * to the clipboard: the code is still there to show.
+ */
+export function LinkDialog({ title, message, link, onClose, onShare, onCopy }: LinkDialogProps) {
   const titleId = useId();
   useEffect(() => {
     const back = (event: Event) => {
@@ -34,10 +41,17 @@ export function LinkDialog({ title, message, link, onClose, onShare }: LinkDialo
     haptic.light();
     onClose();
   };
-  const share = () => {
+  const share = async () => {
     haptic.light();
-    onClose();
-    onShare(link);
+    const outcome = await onShare(link);
+    if (outcome === 'shared' || outcome === 'dismissed') onClose();
+  };
+  const copy = (event: MouseEvent | KeyboardEvent) => {
+    // A press that ends a selection of part of the link is not a tap on it.
+    const selected = window.getSelection();
+    if (event.type === 'click' && selected && !selected.isCollapsed && selected.toString() !== link) return;
+    haptic.light();
+    onCopy(link);
   };
   return (
     <div className="blocking-dialog-backdrop" onClick={onClose}>
@@ -54,14 +68,26 @@ export function LinkDialog({ title, message, link, onClose, onShare }: LinkDialo
         </h2>
         <p className="link-dialog-text">{message}</p>
         <p className="link-dialog-link">
-          <strong>{link}</strong>
+          <strong
+            role="button"
+            tabIndex={0}
+            title="Copier le lien"
+            onClick={copy}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              event.preventDefault();
+              copy(event);
+            }}
+          >
+            {link}
+          </strong>
         </p>
         <QrCodeBlock text={link} />
         <div className="dialog-buttons">
           <IonButton fill="clear" onClick={close}>
             Fermer
           </IonButton>
-          <IonButton fill="clear" onClick={share}>
+          <IonButton fill="clear" onClick={() => void share()}>
             Partager
           </IonButton>
         </div>

@@ -15,6 +15,7 @@ type LinkUi = Pick<FlowUi, 'showSnackBar' | 'mounted'>;
 export async function shareLink(link: string, ui: LinkUi): Promise<ShareOutcome> {
   const outcome = await shareText(link);
   if (outcome === 'copied' && ui.mounted()) ui.showSnackBar(LINK_COPIED, 'success');
+  if (outcome === 'failed' && ui.mounted()) ui.showSnackBar(COPY_FAILED, 'error');
   return outcome;
 }
 

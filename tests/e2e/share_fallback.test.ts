@@ -9,7 +9,10 @@ const copied = (page: import('@playwright/test').Page) =>
 const clipboard = (page: import('@playwright/test').Page) =>
   page.evaluate(() => navigator.clipboard.readText());
 
-test('"Partager" of the completion dialog copies the link and says so', async ({ page, services }) => {
+test('completion dialog: a tap on the link and "Partager" copy it, say so above the dialog, which stays', async ({
+  page,
+  services,
+}) => {
   const { torvi } = services;
   await openWithSettings(page, {
     iconLib: 'Material',
@@ -23,10 +26,48 @@ test('"Partager" of the completion dialog copies the link and says so', async ({
   await (await chooser).setFiles([{ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') }]);
   await shownPage(page).locator('ion-button.send-button').click();
   const done = page.getByRole('alertdialog', { name: 'Transfert terminé' });
-  const link = await done.locator('strong').textContent();
-  await done.getByRole('button', { name: 'Partager' }).click();
-  await expect(copied(page)).toBeVisible();
+  const shown = done.getByRole('button', { name: /d\.html\?/ });
+  const link = await shown.textContent();
+  const qrCode = done.getByRole('img', { name: 'QR Code du lien' });
+  /** The copy said so where the user sees it: nothing of the dialog lies over the snackbar. */
+  const copiedOnTop = async () => {
+    await expect(copied(page)).toBeVisible();
+    const onTop = await copied(page).evaluate((snack) => {
+      const box = snack.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && snack.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    await copied(page).click();
+    await expect(copied(page)).toHaveCount(0);
+  };
+
+  await shown.click();
+  await copiedOnTop();
   expect(await clipboard(page)).toBe(link);
+  await expect(qrCode).toBeVisible();
+
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await done.getByRole('button', { name: 'Partager' }).click();
+  await copiedOnTop();
+  expect(await clipboard(page)).toBe(link);
+  await expect(qrCode).toBeVisible();
+
+  // Part of the link can be selected, as any text: that is no tap.
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  const box = await shown.boundingBox();
+  if (!box) throw new Error('no link');
+  await page.mouse.move(box.x + 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  const selected = await page.evaluate(() => window.getSelection()?.toString() ?? '');
+  expect(selected.length).toBeGreaterThan(3);
+  expect(link).toContain(selected);
+  expect(await clipboard(page)).toBe('');
+
+  await done.getByRole('button', { name: 'Fermer' }).click();
+  await expect(done).toHaveCount(0);
 });
 
 test('a long press on a history row, and "Partager" of its QR code, copy its link and say so', async ({

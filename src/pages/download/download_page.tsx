@@ -301,7 +301,8 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           message={qrCode.message}
           link={qrCode.link}
           onClose={closeQrCode}
-          onShare={(link) => void shareLink(link, ui)}
+          onShare={(link) => shareLink(link, ui)}
+          onCopy={(link) => void copyLink(link, ui)}
         />
       )}
       <ProgressDialog of={flow.progress}>

@@ -1,13 +1,15 @@
+import type { ShareOutcome } from '../../platform/share';
 import { LinkDialog } from '../../shell/link_dialog';
 
 interface CompletionDialogProps {
   link: string;
   onClose: () => void;
-  onShare: (link: string) => void;
+  onShare: (link: string) => Promise<ShareOutcome>;
+  onCopy: (link: string) => void;
 }
 
 /** The end of a successful send: the final link in bold and its QR code, to close or to share. */
-export function CompletionDialog({ link, onClose, onShare }: CompletionDialogProps) {
+export function CompletionDialog({ link, onClose, onShare, onCopy }: CompletionDialogProps) {
   return (
     <LinkDialog
       title="Transfert terminé"
@@ -15,6 +17,7 @@ export function CompletionDialog({ link, onClose, onShare }: CompletionDialogPro
       link={link}
       onClose={onClose}
       onShare={onShare}
+      onCopy={onCopy}
     />
   );
 }

@@ -8,7 +8,7 @@ import { createHttpClient } from '../../platform/http';
 import { pickFiles, type PickedFile, type PickerKind } from '../../platform/pickers';
 import { transferService } from '../../platform/transfer_service';
 import { useConfigureRequests } from '../../shell/configure_request';
-import { shareLink } from '../../shell/share_link';
+import { copyLink, shareLink } from '../../shell/share_link';
 import { ProgressDialog, useFlowUi } from '../../shell/use_flow_ui';
 import { useStoreKey } from '../../shell/use_store_key';
 import type { SendPageProps } from '../../shell/page_props';
@@ -234,7 +234,8 @@ export function SendPage({ useCupertino }: SendPageProps) {
           <CompletionDialog
             link={completion}
             onClose={closeCompletion}
-            onShare={(link) => void shareLink(link, ui)}
+            onShare={(link) => shareLink(link, ui)}
+            onCopy={(link) => void copyLink(link, ui)}
           />
         )}
       </Suspense>
