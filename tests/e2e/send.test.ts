@@ -255,6 +255,25 @@ test('one file with the shorten switch on: the dialog shows the short link', asy
 });
 
 test.describe('the send page', () => {
+  test('the share key field says what it is and marks, as it is typed, a key the instance would refuse', async ({
+    page,
+    services,
+  }) => {
+    await openWithSettings(page, connected(services.torvi));
+    const field = shownPage(page).locator('ion-input.send-share-key');
+    const input = shownPage(page).getByLabel('Clé de partage');
+    await expect(field).toContainText('Remplace la clé tirée au hasard à la fin du lien');
+    await expect(input).toHaveAttribute('placeholder', 'Facultatif, 1 à 64 caractères');
+    await input.pressSequentially('réunion');
+    await expect(field.getByRole('alert')).toHaveText(
+      'Lettres sans accent, chiffres, « - » et « _ » seulement (refusés ici : « é »)',
+    );
+    await expect(input).toHaveAttribute('aria-invalid', 'true');
+    await input.fill('reunion-ete-2024');
+    await expect(input).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(field).toContainText('Remplace la clé tirée au hasard');
+  });
+
   test('nothing picked: the button is disabled and no summary shows', async ({ page, services }) => {
     await openWithSettings(page, connected(services.torvi));
     await expect(sendButton(page)).toHaveText('Envoyer 0 fichier');

@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { SHARE_KEY_HINT, shareKeyProblem } from '../../src/utils/share_key';
 import { sendFixture, USER_AGENT } from './send_fixture';
 
 const NOT_CONNECTED = 'Vous devez vous connecter à une instance depuis les réglages';
@@ -39,6 +40,62 @@ describe('the stored API address', () => {
       'PUT /api/files/uploadChunk',
       'GET /api/files/info',
     ]);
+  });
+});
+
+describe('the wanted share key', () => {
+  // Each key as the field checks it, and as the instance takes it when asked directly: they must agree.
+  const KEYS: [string, string | undefined][] = [
+    ['', undefined],
+    ['a', undefined],
+    ['Vacances_2024-ete', undefined],
+    ['x'.repeat(64), undefined],
+    ['x'.repeat(65), '64 caractères au plus (65 ici)'],
+    [
+      'réunion été 2024!',
+      'Lettres sans accent, chiffres, « - » et « _ » seulement (refusés ici : « é », espace, « ! »)',
+    ],
+    [
+      'a/b?c=d&e',
+      'Lettres sans accent, chiffres, « - » et « _ » seulement (refusés ici : « / », « ? », « = », …)',
+    ],
+    ['clé\u00a0', 'Lettres sans accent, chiffres, « - » et « _ » seulement (refusés ici : « é », espace)'],
+  ];
+
+  it.each(KEYS)('%j: the field says %j, and the instance agrees', async (key, problem) => {
+    expect(shareKeyProblem(key)).toBe(problem);
+    const fx = await sendFixture();
+    const created = await fetch(`${fx.services.torvi.apiUrl}/files/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ filename: 'a.txt', filesize: 3, sharekey: key, expiretime: 3600 }),
+    });
+    expect(created.status === 200).toBe(problem === undefined);
+  });
+
+  it('the hint says the same limits', () => {
+    expect(SHARE_KEY_HINT).toBe('Facultatif, 1 à 64 caractères');
+  });
+
+  it.each([
+    ['one file', 1],
+    ['a group', 2],
+  ])('%s with a key the instance would refuse: a warning before any request', async (_, count) => {
+    const fx = await sendFixture();
+    const files = await Promise.all(Array.from({ length: count }, (_, i) => fx.file(`${i}.txt`, 'abc')));
+    const ui = await fx.send({ files, shareKey: 'réunion été 2024!' });
+    expect(ui.outcome()).toEqual({
+      snackbar: { text: `Clé de partage refusée : ${shareKeyProblem('réunion été 2024!')}`, type: 'warning' },
+      haptics: ['warning'],
+    });
+    expect(ui.progressValues()).toEqual([]);
+    expect(fx.services.torvi.requests).toEqual([]);
+  });
+
+  it("a valid key is the link's end", async () => {
+    const fx = await sendFixture();
+    await fx.send({ files: [await fx.file('a.txt', 'abc')], shareKey: 'x'.repeat(64) });
+    expect(fx.device.completions).toEqual([`${fx.services.torvi.webUrl}/d.html?${'x'.repeat(64)}`]);
   });
 });
 

@@ -11,6 +11,7 @@ import { formatBytes } from '../../utils/format_bytes';
 import { cancellableUi } from '../../utils/cancellable_ui';
 import { SEND_CANCELLED } from '../../utils/retry_text';
 import { systemClock, TransferMeter } from '../../utils/transfer_meter';
+import { shareKeyProblem } from '../../utils/share_key';
 import { originOf } from '../../utils/web_address';
 import {
   fail,
@@ -98,6 +99,9 @@ async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
   if (apiSetting.length < 8 || !apiSetting.startsWith('http')) {
     return warn('Vous devez vous connecter à une instance depuis les réglages');
   }
+  // Refused before anything is asked of the instance, which would refuse it once the files are up.
+  const keyProblem = shareKeyProblem(selection.shareKey);
+  if (keyProblem) return warn(`Clé de partage refusée : ${keyProblem}`);
   const api = trimSlash(apiSetting);
   const web = trimSlash(webSetting);
   const userAgent = await ctx.platform.userAgent();

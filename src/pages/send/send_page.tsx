@@ -17,6 +17,7 @@ import type { SettingsStore } from '../../storage/settings_store';
 import { AppIcon, type IconName, type IconSet } from '../../theme/icons';
 import { menuOptions } from '../../theme/accessible_overlays';
 import { Haptic } from '../../utils/haptic';
+import { SHARE_KEY_HELP, SHARE_KEY_HINT, shareKeyProblem } from '../../utils/share_key';
 import { askNotifPermission, sendBackgroundNotif } from '../../utils/send_notification';
 import { deviceUserAgent } from '../../utils/user_agent';
 import { addFiles } from './add_files';
@@ -77,6 +78,7 @@ export function SendPage({ useCupertino }: SendPageProps) {
   const apiInstanceUrl = useStoreKey(store, 'apiInstanceUrl');
   const connected = typeof apiInstanceUrl === 'string' && apiInstanceUrl !== '';
   const times = expireTimes(store);
+  const shareKeyError = shareKeyProblem(shareKey);
   // The User-Agent waits on the device's answers: asked for as the page opens, a send finds it ready.
   useEffect(() => void deviceUserAgent(), []);
 
@@ -182,11 +184,14 @@ export function SendPage({ useCupertino }: SendPageProps) {
         ))}
       </IonSelect>
       <IonInput
-        className="send-share-key"
+        // Ionic marks a field in error through these two classes.
+        className={`send-share-key${shareKeyError ? ' ion-invalid ion-touched' : ''}`}
         label="Clé de partage"
         labelPlacement="floating"
         fill="outline"
-        placeholder="Facultatif, 1 à 30 caractères"
+        placeholder={SHARE_KEY_HINT}
+        helperText={SHARE_KEY_HELP}
+        errorText={shareKeyError}
         autocorrect={false}
         autocapitalize="off"
         spellcheck={false}
