@@ -1,5 +1,6 @@
-// The line under a progress bar that says where a run of several files stands and how fast it goes:
-// "Fichier 2 sur 3 · 12,4 Mo/s · 1 min restante".
+// The lines under a progress bar that say where a run of several files stands and how fast it goes:
+// "Fichier 2 sur 3 · 12,4 Mo/s · 1 min restante", and for a download what has come of the whole,
+// "12,4 Mo sur 209,7 Mo · 6 %".
 
 /** Milliseconds on a clock that only moves forward; the flows take `performance.now` unless given one. */
 export type Clock = () => number;
@@ -29,6 +30,20 @@ export function formatSpeed(bytesPerSecond: number): string {
   }
   const shown = unit === 0 || value >= 100 ? Math.round(value).toString() : value.toFixed(1);
   return `${shown.replace('.', ',')} ${UNITS[unit]}`;
+}
+
+const AMOUNT_UNITS = ['o', 'Ko', 'Mo', 'Go', 'To'];
+
+/** "12,4 Mo": powers of 1000, one decimal past the bytes, a French decimal comma. */
+export function formatAmount(bytes: number): string {
+  let value = Math.max(0, bytes);
+  let unit = 0;
+  while (unit < AMOUNT_UNITS.length - 1 && Number(value.toFixed(unit === 0 ? 0 : 1)) >= 1000) {
+    value /= 1000;
+    unit++;
+  }
+  const shown = unit === 0 ? Math.round(value).toString() : value.toFixed(1);
+  return `${shown.replace('.', ',')} ${AMOUNT_UNITS[unit]}`;
 }
 
 /** "45 s restantes", "1 min restante", "1 h 20 min restantes". */
@@ -79,6 +94,15 @@ export class TransferMeter {
     this.next = index;
   }
 
+  /**
+   * The run waits before trying again (offline, or a countdown): nothing moves, so its speed and time left
+   * are not said, and the speed is measured anew from the next bytes, not averaged over the wait.
+   */
+  pause(): void {
+    this.samples = [];
+    this.startedAt = undefined;
+  }
+
   /** Bytes of the current file received or sent so far, and its size once the transfer tells it. */
   progress(received: number, size?: number): void {
     if (this.next !== undefined && this.next !== this.index) {
@@ -124,6 +148,21 @@ export class TransferMeter {
       remaining += i === this.index ? Math.max(0, size - this.received) : size;
     }
     return remaining > 0 ? remaining / speed : undefined;
+  }
+
+  /**
+   * "12,4 Mo sur 209,7 Mo · 6 %" over the whole run, or the bytes alone while a size is unknown; the share
+   * reads 100 % only once every byte is there.
+   */
+  amounts(): string {
+    const done = this.before + this.received;
+    let total = 0;
+    for (const size of this.sizes) {
+      if (size === undefined) return formatAmount(done);
+      total += size;
+    }
+    const share = done >= total ? 100 : Math.min(99, Math.round((done * 100) / total));
+    return `${formatAmount(done)} sur ${formatAmount(total)}${SEPARATOR}${share} %`;
   }
 
   /** "Fichier 2 sur 3 · 12,4 Mo/s · 1 min restante", each part only once it has something to say. */

@@ -54,7 +54,10 @@ test('a group send shows its file counter, its speed and its time left under the
   await expect(page.getByRole('alertdialog', { name: 'Transfert terminé' })).toBeVisible({ timeout: 30_000 });
 });
 
-test('a group download shows the same line in its dialog', async ({ page, torvi }) => {
+test('a group download shows the same line in its dialog, and under it the bytes come of the whole', async ({
+  page,
+  torvi,
+}) => {
   const keys: string[] = [];
   for (const name of ['un', 'deux', 'trois']) {
     keys.push((await torvi.addFile(`${name}.bin`, Buffer.alloc(400_000, 2))).shareKey);
@@ -76,6 +79,15 @@ test('a group download shows the same line in its dialog', async ({ page, torvi 
   await expect(dialog.getByTestId('download-status')).toHaveText(/^un\.bin ― 400\.00 Ko$/);
   await expect(pace(page)).toHaveText(/^Fichier 1 sur 3/);
   await expect(pace(page)).toHaveText(FULL_LINE, { timeout: 15_000 });
+  // Under the existing lines, the bytes come of the whole and their share.
+  const amounts = dialog.getByTestId('transfer-amounts');
+  await expect(amounts).toHaveText(/^\d+(,\d)? (o|Ko|Mo) sur 1,2 Mo · \d+ %$/);
+  const below = await amounts.evaluate((line) =>
+    [...line.parentElement!.children]
+      .slice(0, [...line.parentElement!.children].indexOf(line))
+      .map((e) => e.getAttribute('data-testid') ?? e.className),
+  );
+  expect(below).toEqual(expect.arrayContaining(['download-status', 'download-file-type', 'transfer-pace']));
   await expect(page.locator('.snackbar[data-type="success"]')).toHaveText(
     '3 fichiers ont été placés dans vos téléchargements',
     { timeout: 30_000 },

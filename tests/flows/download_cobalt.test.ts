@@ -103,7 +103,7 @@ describe.each(BOTH)('cobalt, %s interface', (speaks) => {
     expectSaved(r, 1);
     expect((await savedBytes(r, 'long.webm')).equals(content)).toBe(true);
     const shown = (r.ui.progressValues() as DownloadStatus[]).filter((s) => s.text.startsWith('long.webm'));
-    expect(shown[0]).toEqual({ text: 'long.webm', progress: undefined, fileType: undefined });
+    expect(shown[0]).toEqual({ text: 'long.webm', progress: undefined, fileType: undefined, amounts: '0 o' });
     expect(shown.every((s) => s.progress === undefined)).toBe(true);
   });
 
@@ -159,7 +159,7 @@ describe('the medium behind a cobalt answer', () => {
     expect(await r.saved()).toEqual(['clip.mp4']);
     expect(log.some((line) => line.includes('"x-refus":"head"'))).toBe(true);
     const shown = (r.ui.progressValues() as DownloadStatus[]).find((s) => s.text.startsWith('clip.mp4'));
-    expect(shown).toEqual({ text: 'clip.mp4', progress: undefined, fileType: undefined });
+    expect(shown).toEqual({ text: 'clip.mp4', progress: undefined, fileType: undefined, amounts: '0 o' });
   });
 });
 

@@ -159,8 +159,18 @@ describe('progress', () => {
     const r = await connected();
     await r.run(key(await share(r, [['clip.mp4', new Uint8Array(300_000)]])));
     const shown = values(r);
-    expect(shown[0]).toEqual({ text: 'clip.mp4 ― 300.00 Ko', progress: 0, fileType: 'video/mp4' });
-    expect(shown.at(-1)).toEqual({ text: 'clip.mp4 ― 300.00 Ko', progress: 1, fileType: 'video/mp4' });
+    expect(shown[0]).toEqual({
+      text: 'clip.mp4 ― 300.00 Ko',
+      progress: 0,
+      fileType: 'video/mp4',
+      amounts: '0 o sur 300,0 Ko · 0 %',
+    });
+    expect(shown.at(-1)).toEqual({
+      text: 'clip.mp4 ― 300.00 Ko',
+      progress: 1,
+      fileType: 'video/mp4',
+      amounts: '300,0 Ko sur 300,0 Ko · 100 %',
+    });
   });
 
   it('no size and no length: indeterminate, with the bytes received so far', async () => {
@@ -168,7 +178,7 @@ describe('progress', () => {
     answerRecord(r, { fileName: 'flux.txt', downloadLink: `${hostUrl}/chunked` });
     await r.run('k');
     const shown = values(r);
-    expect(shown[0]).toEqual({ text: 'flux.txt', progress: undefined, fileType: undefined });
+    expect(shown[0]).toEqual({ text: 'flux.txt', progress: undefined, fileType: undefined, amounts: '0 o' });
     expect(shown.slice(1).every((s) => s.progress === undefined)).toBe(true);
     expect(shown.at(-1)?.text).toBe('flux.txt ― 32.00 octets');
     expect(await readFile(join(r.folder, 'flux.txt'), 'utf8')).toBe('première partie, seconde partie');
@@ -205,7 +215,12 @@ describe('progress', () => {
     const r = await connected();
     answerRecord(r, { fileName: 'x.bin', fileSize: 10, downloadLink: `${hostUrl}/twenty` });
     await r.run('k');
-    expect(values(r).at(-1)).toEqual({ text: 'x.bin ― 10.00 octets', progress: 1, fileType: undefined });
+    expect(values(r).at(-1)).toEqual({
+      text: 'x.bin ― 10.00 octets',
+      progress: 1,
+      fileType: undefined,
+      amounts: '20 o sur 20 o · 100 %',
+    });
   });
 });
 
@@ -234,6 +249,11 @@ describe('the line under the bar', () => {
     expect(shown.map((s) => s.pace)).toContainEqual(
       expect.stringMatching(/^Fichier \d sur 3 · \d+(,\d)? (Ko|Mo)\/s · \d+ s restantes?$/),
     );
+    // Under it, what has come of the whole run, from the first status of each file to the last byte.
+    const amounts = shown.map((s) => s.amounts);
+    expect(shown.find((s) => s.text.startsWith('deux.bin'))?.amounts).toBe('200,0 Ko sur 600,0 Ko · 33 %');
+    expect(amounts.at(-1)).toBe('600,0 Ko sur 600,0 Ko · 100 %');
+    expect(amounts.filter((a) => a?.endsWith('100 %'))).toEqual(['600,0 Ko sur 600,0 Ko · 100 %']);
   });
 });
 

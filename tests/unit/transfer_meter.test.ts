@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatSpeed, formatTimeLeft, TransferMeter } from '../../src/utils/transfer_meter';
+import { formatAmount, formatSpeed, formatTimeLeft, TransferMeter } from '../../src/utils/transfer_meter';
 
 describe('formatSpeed', () => {
   it.each([
@@ -15,6 +15,21 @@ describe('formatSpeed', () => {
     [2.5e12, '2,5 To/s'],
   ])('%d bytes per second read %s', (speed, text) => {
     expect(formatSpeed(speed)).toBe(text);
+  });
+});
+
+describe('formatAmount', () => {
+  it.each([
+    [0, '0 o'],
+    [999, '999 o'],
+    [1000, '1,0 Ko'],
+    [12_400_000, '12,4 Mo'],
+    [209_700_000, '209,7 Mo'],
+    // rounding cannot leave "1000,0" of a unit: it moves to the next one
+    [999_960, '1,0 Mo'],
+    [999_940, '999,9 Ko'],
+  ])('%d bytes read %s', (bytes, text) => {
+    expect(formatAmount(bytes)).toBe(text);
   });
 });
 
@@ -155,5 +170,45 @@ describe('TransferMeter', () => {
     expect(meter.speed()).toBeUndefined();
     run(meter, time, 0, 200_000, 1000);
     expect(meter.speed()).toBeCloseTo(200_000, -3);
+  });
+
+  it.each([
+    ['one file', [209_700_000], [[12_400_000]], '12,4 Mo sur 209,7 Mo · 6 %'],
+    [
+      'the whole run, files done included',
+      [100_000_000, 100_000_000],
+      [[100_000_000], [50_000_000]],
+      '150,0 Mo sur 200,0 Mo · 75 %',
+    ],
+    ['almost done: never 100 % before the last byte', [1_000_000], [[999_999]], '1,0 Mo sur 1,0 Mo · 99 %'],
+    ['done', [1_000_000], [[1_000_000]], '1,0 Mo sur 1,0 Mo · 100 %'],
+    ['a size unknown: the bytes alone', [1_000_000, undefined], [[1_000_000], [20_000]], '1,0 Mo'],
+    ['a size told by the transfer itself', [undefined], [[500, 2000]], '500 o sur 2,0 Ko · 25 %'],
+  ] as const)('amounts, %s', (_, sizes, reports, text) => {
+    const meter = new TransferMeter(sizes, fakeClock().clock);
+    for (const [index, [received, size]] of reports.entries()) {
+      meter.startFile(index);
+      meter.progress(received, size);
+    }
+    expect(meter.amounts()).toBe(text);
+  });
+
+  it('a wait: no speed nor time left while it lasts, then both measured anew from the next bytes', () => {
+    const time = fakeClock();
+    const meter = new TransferMeter([20_000_000, 20_000_000], time.clock);
+    meter.progress(0);
+    const at = run(meter, time, 0, 1_000_000, 3000);
+    expect(meter.line()).toBe('Fichier 1 sur 2 · 1,0 Mo/s · 37 s restantes');
+
+    meter.pause();
+    expect(meter.line()).toBe('Fichier 1 sur 2');
+    time.advance(12_000);
+    expect(meter.line()).toBe('Fichier 1 sur 2');
+    // Back at a tenth of the speed: the 12 s of the wait are not averaged in, and the time left waits
+    // for 2 s of the new pace.
+    run(meter, time, at, 100_000, 1000);
+    expect(meter.line()).toBe('Fichier 1 sur 2 · 100 Ko/s');
+    run(meter, time, at + 100_000, 100_000, 1500);
+    expect(meter.line()).toMatch(/^Fichier 1 sur 2 · 100 Ko\/s · \d+ min restantes$/);
   });
 });

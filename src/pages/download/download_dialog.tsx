@@ -11,6 +11,7 @@ export function DownloadDialog({
   progress,
   fileType,
   pace,
+  amounts,
   detail,
   onCancel,
 }: DownloadStatus & { onCancel?: () => void }) {
@@ -33,6 +34,11 @@ export function DownloadDialog({
       {pace !== undefined && (
         <p className="transfer-pace" data-testid="transfer-pace">
           {pace}
+        </p>
+      )}
+      {amounts !== undefined && (
+        <p className="transfer-pace" data-testid="transfer-amounts">
+          {amounts}
         </p>
       )}
       {onCancel && <CancelButton onCancel={onCancel} />}

@@ -1,22 +1,30 @@
 import type { JsonValue } from '../../storage/schema';
 
 /**
- * What the progress dialog shows: a text, a fraction from 0 to 1 (undefined: indeterminate), a type, and
- * the run's file counter, speed and time left.
+ * What the progress dialog shows: a text, a fraction from 0 to 1 (undefined: indeterminate), a type, the
+ * run's file counter, speed and time left, and the bytes come of the whole run.
  */
 export interface DownloadStatus {
   text: string;
   progress: number | undefined;
   fileType: string | undefined;
   pace?: string;
+  /** "12,4 Mo sur 209,7 Mo · 6 %". */
+  amounts?: string;
   /** While the file waits to be tried again: what it waits for. */
   detail?: string;
 }
 
 export const PREPARING: DownloadStatus = { text: 'Préparation...', progress: undefined, fileType: undefined };
 
-export function status(text: string, progress?: number, fileType?: string, pace?: string): DownloadStatus {
-  return { text, progress, fileType, pace };
+export function status(
+  text: string,
+  progress?: number,
+  fileType?: string,
+  pace?: string,
+  amounts?: string,
+): DownloadStatus {
+  return { text, progress, fileType, pace, ...(amounts !== undefined && { amounts }) };
 }
 
 /**

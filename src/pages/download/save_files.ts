@@ -139,7 +139,7 @@ async function fetchFile(
       const progress = fractionOf(received, total);
       const shown = progress === undefined ? received : file.size !== 0 ? file.size : (contentLength ?? 0);
       meter.progress(received, contentLength);
-      publishStatus(ctx, status(label(shown), progress, file.type, meter.line()));
+      publishStatus(ctx, status(label(shown), progress, file.type, meter.line(), meter.amounts()));
     },
   };
   // Nothing of a file that was not saved may stay: its path was free, so whatever is there is the run's.
@@ -153,7 +153,11 @@ async function fetchFile(
       hooks,
       {
         retry: ctx.retry ?? new RetryPolicy(),
-        onWait: (wait) => publishStatus(ctx, { ...ctx.page.downloadAlertTupple, detail: retryText(wait) }),
+        onWait: (wait) => {
+          meter.pause();
+          const shown = ctx.page.downloadAlertTupple;
+          publishStatus(ctx, { ...shown, detail: retryText(wait), pace: meter.line() });
+        },
         onTry: () => publishStatus(ctx, { ...ctx.page.downloadAlertTupple, detail: undefined }),
       },
     );
@@ -249,6 +253,7 @@ export async function saveFiles(
         file.size !== 0 ? 0 : undefined,
         file.type,
         meter.line(),
+        meter.amounts(),
       ),
     );
     const url = file.link.startsWith('http') ? file.link : apiBase + file.link;

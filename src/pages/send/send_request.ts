@@ -28,6 +28,7 @@ export function sendRequest(
     {
       onWait(wait) {
         shown ??= run.current;
+        run.meter.pause();
         publish(run, { ...shown, detail: retryText(wait) });
       },
       retryAnswer: repeat === 'server-error' ? (answer) => serverFault(answer.status) : undefined,
