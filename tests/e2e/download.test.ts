@@ -9,6 +9,7 @@ import { localTimestamp } from '../../src/utils/timestamp';
 import { destination, openWithSettings, readSettings, shownPage } from './app';
 import { expect, test } from './download_fixtures';
 import { skipRetryWaits } from './retry_waits';
+import { sampleMemory } from '../../bench/support';
 
 /** Sends a file to the instance through its HTTP API, as the send page does: create, then each chunk. */
 async function sendToInstance(torvi: TorviServer, name: string, content: Buffer): Promise<string> {
@@ -124,6 +125,30 @@ test('a sent file comes back through the field, then through its history row, by
   expect(await savedInBrowser(page, '1_rapport annuel.pdf')).toBe(sha256(content));
   download = await offered;
   expect(download.suggestedFilename()).toBe('1_rapport annuel.pdf');
+});
+
+test('a download holds its buffers, not its body: the workers stay flat however large the file', async ({
+  page,
+  torvi,
+}) => {
+  const content = randomBytes(160 << 20);
+  const key = await sendToInstance(torvi, 'grand.bin', content);
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    defaultPage: 'Télécharger',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+    webInstanceUrl: `${torvi.webUrl}/`,
+  });
+  const downloadPage = shownPage(page);
+  await downloadPage.getByLabel('Lien ou clé de partage du transfert').fill(key);
+  const memory = await sampleMemory(page);
+  await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
+  await expect(success(page)).toBeVisible({ timeout: 60_000 });
+  const { peak, idle } = await memory.stop();
+  // The reader's 8 buffers of 4 MiB and its read buffer; each chunk the stream gave, copied and left for
+  // the collector, once held nearly the whole body.
+  expect((peak - idle) / 2 ** 20).toBeLessThan(64);
+  expect(await savedInBrowser(page, 'grand.bin')).toBe(sha256(content));
 });
 
 test('an empty field and an unknown key are refused with their messages', async ({ page, torvi }) => {

@@ -63,12 +63,38 @@ class BufferPool {
 
 type Read = (into: Uint8Array<ArrayBuffer>) => Promise<{ done: boolean; value?: Uint8Array<ArrayBuffer> }>;
 
+/** The most one read from the network brings; it is copied into the buffer being filled. */
+const READ_BYTES = 1 << 20;
+
 /**
- * Copies the body's chunks into the given buffer. Not a BYOB read into it: such a read takes the whole
- * buffer with it, and a body that breaks off rejects the read without giving the buffer back, so the
- * bytes it already held, up to a whole buffer, would be lost to the file.
+ * Copies the body into the given buffer. Not a BYOB read into it: such a read takes the whole buffer with
+ * it, and a body that breaks off rejects the read without giving the buffer back, so the bytes it already
+ * held, up to a whole buffer, would be lost to the file. A BYOB read into a small buffer of the reader's
+ * own instead, again and again: a read that fails takes only that one, whose bytes were not counted yet.
+ * Where the stream has no BYOB reads, the chunks it gives are copied; but each is a fresh allocation, and
+ * a worker copying them held up to the whole body in dead chunks before they were collected (975 MiB
+ * above idle for a 1 GiB download), so that is the fallback only.
  */
 function bodyReader(body: ReadableStream<Uint8Array<ArrayBuffer>>): Read {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    byob = undefined;
+  }
+  if (byob) {
+    const reader = byob;
+    let scratch = new ArrayBuffer(READ_BYTES);
+    return async (into) => {
+      const { done, value } = await reader.read(
+        new Uint8Array(scratch, 0, Math.min(READ_BYTES, into.byteLength)),
+      );
+      if (value) scratch = value.buffer;
+      if (done || !value) return { done: true };
+      into.set(value);
+      return { done: false, value: into.subarray(0, value.byteLength) };
+    };
+  }
   const reader = body.getReader();
   let rest: Uint8Array<ArrayBuffer> | undefined;
   return async (into) => {
