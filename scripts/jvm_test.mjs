@@ -121,7 +121,10 @@ async function startEcho() {
  */
 function runJUnit(args) {
   // Not spawnSync: the echo server answers from this process's event loop.
-  const child = spawn(java, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  // File names are UTF-8 on Android whatever the locale of this machine, which may have none (POSIX):
+  // the JVM would then refuse every name with an accent.
+  const env = { ...process.env, LC_ALL: 'C.UTF-8' };
+  const child = spawn(java, args, { stdio: ['ignore', 'pipe', 'inherit'], env });
   const failed = [];
   let pending = '';
   child.stdout.setEncoding('utf8');
