@@ -48,7 +48,7 @@ export function createHttpClient(options: HttpClientOptions = {}, transport?: Tr
     hostMap: hostMapOf(options),
   });
   const checked = (req: HttpRequest): ResolvedRequest => {
-    if (!isWebAddress(req.url)) throw new HttpError('network', `Adresse refusée : ${req.url.slice(0, 100)}`);
+    if (!isWebAddress(req.url)) throw new HttpError('refused', `Adresse refusée : ${req.url.slice(0, 100)}`);
     return resolve(req);
   };
   return {

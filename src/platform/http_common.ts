@@ -1,6 +1,6 @@
 // What the transports share: answers held in memory, the host map, redirects followed by hand, and
 // downloads streamed into a file through a transport's own stream.
-import { originOf, redirectTarget } from '../utils/web_address';
+import { isDowngrade, originOf, redirectTarget } from '../utils/web_address';
 import { bodyShortfall } from './body_length';
 import type { FileWriter, Files } from './files';
 import { HttpError } from './http_error';
@@ -78,11 +78,15 @@ export interface Hop {
 /**
  * The request a redirect leads to, built as browsers build it: a 303, or a 301 or 302 after a POST, becomes
  * a GET without body, and the credentials of one origin are not handed to another. Throws when the location
- * is not a web address.
+ * is not a web address, or leaves https for plain http: a 307 or 308 would send its body (a file's chunk)
+ * in clear, and any answer could be swapped on the way.
  */
 export function redirectHop(hop: Hop, status: number, location: string): Hop {
   const url = redirectTarget(hop.url, location);
-  if (url === undefined) throw new HttpError('network', `Redirection refusée vers ${location.slice(0, 100)}`);
+  if (url === undefined) throw new HttpError('refused', `Redirection refusée vers ${location.slice(0, 100)}`);
+  if (isDowngrade(hop.url, url)) {
+    throw new HttpError('refused', `Redirection refusée de https vers http : ${url.slice(0, 100)}`);
+  }
   const headers = { ...hop.headers };
   if (originOf(url) !== originOf(hop.url)) for (const name of CREDENTIAL_HEADERS) delete headers[name];
   if (status === 303 || ((status === 301 || status === 302) && hop.method === 'POST')) {

@@ -5,6 +5,7 @@ const REQUEST_FAILURES: Record<HttpErrorKind, string> = {
   network: 'la connexion au serveur a échoué',
   'too-large': 'la réponse du serveur est trop grande',
   aborted: 'la requête a été annulée',
+  refused: "l'adresse indiquée par le serveur a été refusée",
 };
 
 // Node's system error codes and the DOM's error names, for failures of the files on the device.

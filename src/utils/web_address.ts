@@ -42,6 +42,14 @@ export function safeForSecrets(address: string): boolean {
 }
 
 /**
+ * Whether going from `from` to `to` leaves https for plain http: whatever `to` carries or answers could
+ * then be read or changed on the way, though the address the user trusted was encrypted.
+ */
+export function isDowngrade(from: string, to: string): boolean {
+  return /^https:/i.test(from) && /^http:/i.test(to);
+}
+
+/**
  * Where a redirect leads: its location resolved against the address that answered, as a browser does, or
  * undefined when that is not a web address (`javascript:`, `data:`, `file:`...) or cannot be parsed.
  */

@@ -223,13 +223,17 @@ describe('requests on a device', () => {
     expect([stopped.status, stopped.headers.location]).toEqual([302, `${otherUrl}/fichier`]);
   });
 
-  it('refuses a redirect to an address that is not on the web before the plugin sees it', async () => {
+  it.each([
+    ['an address that is not on the web', () => `${hostUrl}/to-device`],
+    ['plain http, from https', () => 'https://hote.test/moved'],
+  ])('refuses a redirect to %s before the plugin sees it', async (_, url) => {
     const { plugin } = await standIn();
-    const client = createHttpClient({}, createNativeTransport(plugin));
-    await expect(client.request({ method: 'GET', url: `${hostUrl}/to-device` })).rejects.toMatchObject({
-      kind: 'network',
-    });
-    expect(plugin.callsOf('httpOpen').map((c) => c.url)).toEqual([`${hostUrl}/to-device`]);
+    const client = createHttpClient(
+      { hostMap: { 'https://hote.test': hostUrl } },
+      createNativeTransport(plugin),
+    );
+    await expect(client.request({ method: 'GET', url: url() })).rejects.toMatchObject({ kind: 'refused' });
+    expect(plugin.callsOf('httpOpen')).toHaveLength(1);
   });
 });
 

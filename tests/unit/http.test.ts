@@ -12,6 +12,7 @@ import {
   type HttpRequest,
   type Transport,
 } from '../../src/platform/http';
+import { RetryPolicy } from '../../src/platform/retry';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 
@@ -19,6 +20,8 @@ let server: Server;
 let origin: string;
 const routes = new Map<string, Handler>();
 let firstPartTaken: Promise<void> = Promise.resolve();
+/** Requests that reached `/plain`, where a redirect down to http would lead. */
+const plainHits: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -46,6 +49,10 @@ beforeAll(async () => {
     res.end(JSON.stringify({ method: req.method, headers: req.headers, body: body.toString('latin1') }));
   });
   routes.set('/redirect', (_req, res) => res.writeHead(302, { location: '/echo?from=redirect' }).end());
+  routes.set('/plain', (req, res) => {
+    plainHits.push(`${req.method} ${req.url}`);
+    res.writeHead(200).end();
+  });
   routes.set('/to', (req, res) => {
     const location = new URL(req.url ?? '/', 'http://x').searchParams.get('l') ?? '/';
     res.writeHead(307, { location }).end();
@@ -296,17 +303,47 @@ describe('addresses and redirects', () => {
       () => client.download({ method: 'GET', url }, new NodeFiles('/nonexistent'), 'x'),
     ]) {
       const failure = await attempt().catch((e: unknown) => e);
-      expect((failure as HttpError).kind).toBe('network');
+      expect((failure as HttpError).kind).toBe('refused');
     }
     expect(reached).toEqual([]);
   });
 
-  it.each(HOSTILE.slice(0, 6))('refuses a redirect to %s', async (location) => {
+  it.each(HOSTILE.slice(0, 6))('refuses a redirect to %s, as no fault of the network', async (location) => {
     const failure = await http()
       .request({ method: 'GET', url: `${origin}/to?l=${encodeURIComponent(location)}` })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('refused');
     expect((failure as HttpError).message).toContain('Redirection refusée');
+    expect(RetryPolicy.retryable(failure)).toBe(false);
+  });
+
+  // The 307 keeps the method and the body: followed, it would send a file's chunk in clear.
+  it.each<[string, HttpRequest['method'], HttpRequest['body']]>([
+    ['a GET', 'GET', undefined],
+    ['a PUT and its body', 'PUT', { kind: 'text', value: 'morceau du fichier' }],
+  ])('refuses to take %s from https down to http', async (_, method, body) => {
+    const plain = `${origin}/plain`;
+    const failure = await elsewhere()
+      .request({ method, body, url: `https://service.example/to?l=${encodeURIComponent(plain)}` })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('refused');
+    expect((failure as HttpError).message).toContain('de https vers http');
+    expect(plainHits).toEqual([]);
+  });
+
+  it('follows http up to https, and https to https', async () => {
+    const up = await elsewhere().request({
+      method: 'GET',
+      url: `${origin}/to?l=${encodeURIComponent('https://service.example/echo')}`,
+    });
+    expect(up.url).toBe('https://service.example/echo');
+    const across = await elsewhere().request({
+      method: 'GET',
+      url: `https://service.example/to?l=${encodeURIComponent('https://service.example/echo?b')}`,
+    });
+    expect([across.status, across.url]).toEqual([200, 'https://service.example/echo?b']);
   });
 });
 

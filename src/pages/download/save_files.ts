@@ -6,7 +6,7 @@ import type { JsonValue, ReceivedEntry } from '../../storage/schema';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { fitName, safeFileName } from '../../utils/file_name';
 import { fractionOf, knownSize } from '../../utils/file_size';
-import { isWebAddress } from '../../utils/web_address';
+import { isDowngrade, isWebAddress } from '../../utils/web_address';
 import { formatBytes } from '../../utils/format_bytes';
 import { DOWNLOAD_LOST, retryText } from '../../utils/retry_text';
 import { OPEN_DOWNLOADS } from '../../utils/send_notification';
@@ -34,6 +34,10 @@ export const transferCut = (name: string) =>
   `Le téléchargement du fichier ${serverText(name)} a été interrompu`;
 export const writeFailed = (name: string) =>
   `Impossible d'écrire le fichier ${serverText(name)} sur l'appareil`;
+export const addressRefused = (name: string) =>
+  `Impossible de télécharger le fichier ${serverText(name)} : l'adresse indiquée par le serveur a été refusée`;
+export const clearLinkRefused = (name: string) =>
+  `Le lien du fichier ${serverText(name)} a été refusé : il n'est pas chiffré (http), alors que le service l'est (https)`;
 
 const IMAGES = ['jpeg', 'jpg', 'png', 'gif', 'webp'];
 const VIDEOS = ['mp4', 'mov', 'avi', 'mkv', 'webm'];
@@ -172,6 +176,8 @@ async function fetchFile(
     debugLog(`Échec du téléchargement de ${file.name}: ${errorText(error)}`);
     await removePartial();
     if (error instanceof ConnectionLost) endRun(ctx, DOWNLOAD_LOST, 'error');
+    else if (error instanceof HttpError && error.kind === 'refused')
+      endRun(ctx, addressRefused(file.name), 'error');
     else endRun(ctx, error instanceof HttpError ? transferCut(file.name) : writeFailed(file.name), 'error');
     return 'ended';
   }
@@ -208,6 +214,13 @@ async function toGallery(
   return saved;
 }
 
+/** Where a run's records come from: the Torvi API base their paths hang on, the address that named them. */
+export interface RecordSource {
+  apiBase: string;
+  /** The information answer's address: when it is https, a file link in plain http is refused. */
+  namedBy: string;
+}
+
 /**
  * The download stage: fetches every record, one after the other, into the download folder (optionally
  * its "Torvi" sub-folder, optionally the gallery for media), notes each saved file in the received
@@ -216,7 +229,7 @@ async function toGallery(
 export async function saveFiles(
   ctx: DownloadContext,
   records: JsonValue[],
-  apiBase: string,
+  { apiBase, namedBy }: RecordSource,
   origin: ReceivedOrigin,
 ): Promise<void> {
   const { ui, store, platform } = ctx;
@@ -260,6 +273,11 @@ export async function saveFiles(
     if (!isWebAddress(url)) {
       debugLog(`Lien de téléchargement refusé: ${url.slice(0, 100)}`);
       endRun(ctx, MALFORMED, 'error');
+      return;
+    }
+    if (isDowngrade(namedBy, url)) {
+      debugLog(`Lien en clair refusé, donné par ${namedBy.slice(0, 100)}: ${url.slice(0, 100)}`);
+      endRun(ctx, clearLinkRefused(file.name), 'error');
       return;
     }
     const next = (after: Target) => freePath(ctx, folder, safe, after.n + 1);

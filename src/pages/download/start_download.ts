@@ -93,13 +93,21 @@ async function groupRecords(
   return records;
 }
 
-/** From the prepared run to its record list; undefined when the run already ended. */
-async function resolve(ctx: DownloadContext, resolver: Resolver, prepared: Prepared) {
+/**
+ * From the prepared run to its record list and the address that named it; undefined when the run already
+ * ended.
+ */
+async function resolve(
+  ctx: DownloadContext,
+  resolver: Resolver,
+  prepared: Prepared,
+): Promise<{ records: JsonValue[]; namedBy: string } | undefined> {
   setStatus(ctx, status('Obtention des infos...'));
   let body: string;
   let code: number;
+  let namedBy: string;
   try {
-    ({ body, status: code } = await resolver.info(ctx, prepared));
+    ({ body, status: code, url: namedBy } = await resolver.info(ctx, prepared));
   } catch (error) {
     if (error instanceof RunEnded) throw error;
     debugLog(errorText(error));
@@ -115,9 +123,12 @@ async function resolve(ctx: DownloadContext, resolver: Resolver, prepared: Prepa
   }
   if (code !== 200) throw new RunEnded(NOT_SUCCESSFUL);
   if (resolver.check && !resolver.check(ctx, answer)) return undefined;
-  if (resolver.groupMode(answer)) return groupRecords(ctx, resolver, prepared, answer);
-  if (resolver.records) return resolver.records(ctx, answer, prepared);
-  return [answer];
+  const records = resolver.groupMode(answer)
+    ? await groupRecords(ctx, resolver, prepared, answer)
+    : resolver.records
+      ? await resolver.records(ctx, answer, prepared)
+      : [answer];
+  return records && { records, namedBy };
 }
 
 async function run(ctx: DownloadContext, service: ServiceId, input: string): Promise<void> {
@@ -128,13 +139,13 @@ async function run(ctx: DownloadContext, service: ServiceId, input: string): Pro
   const apiBase = prepared.apiBase.endsWith('/') ? prepared.apiBase.slice(0, -1) : prepared.apiBase;
   const ready = { ...prepared, apiBase };
   ctx.platform.prepareDownload?.(ctx.files);
-  const records = await resolve(ctx, resolver, ready);
-  if (!records) return;
-  if (records.length === 0) {
+  const resolved = await resolve(ctx, resolver, ready);
+  if (!resolved) return;
+  if (resolved.records.length === 0) {
     endRun(ctx, EMPTY_GROUP, 'warning');
     return;
   }
-  await saveFiles(ctx, records, apiBase, { service, source: input });
+  await saveFiles(ctx, resolved.records, { apiBase, namedBy: resolved.namedBy }, { service, source: input });
 }
 
 /**

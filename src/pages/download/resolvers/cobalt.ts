@@ -10,7 +10,7 @@ import { decodeObject, isObject } from '../answer_check';
 import { RunEnded, type DownloadContext } from '../download_context';
 import { cobaltRecords } from './cobalt_records';
 import { cobaltFormats } from './cobalt_formats';
-import type { InfoAnswer, Prepared, Resolver } from './resolver';
+import { infoAnswer, type InfoAnswer, type Prepared, type Resolver } from './resolver';
 
 export { mediaName, UNNAMED } from './cobalt_media';
 
@@ -118,7 +118,7 @@ async function currentRequest(ctx: DownloadContext, client: HttpClient, instance
     throw new RunEnded(cobaltError(code), 'warning');
   }
   if (isPublic && refusedAccess(response)) throw publicVerification(ctx);
-  return { status: response.status, body: response.text() };
+  return infoAnswer(response);
 }
 
 async function legacyRequest(
@@ -148,7 +148,7 @@ async function legacyRequest(
   if (instance === COBALT_API && refusedAccess(response)) throw publicVerification(ctx);
   // The older interface offers its several media only as a list the app would have to fetch blind.
   if (decodeObject(response.text())?.status === 'picker') throw new RunEnded(MULTIPLE_MEDIA);
-  return { status: response.status, body: response.text() };
+  return infoAnswer(response);
 }
 
 export const cobaltResolver: Resolver = {

@@ -3,7 +3,7 @@ import type { JsonValue } from '../../../storage/schema';
 import { isObject } from '../answer_check';
 import { RunEnded, type DownloadContext } from '../download_context';
 import { lastSegment } from './link_segments';
-import type { InfoAnswer, Prepared, Resolver } from './resolver';
+import { infoAnswer, type InfoAnswer, type Prepared, type Resolver } from './resolver';
 
 export const ARCHIVE_REJECTED =
   "Un des fichiers du transfert n'a pas pu être obtenu en raison d'un nom incorrect. Signalez le problème";
@@ -14,7 +14,7 @@ const ARCHIVE_MARK = '/free-transfert.zip?X-Amz-Algorithm=';
 
 async function get(ctx: DownloadContext, path: string): Promise<InfoAnswer> {
   const response = await ctx.http().request({ method: 'GET', url: `${FREE_TRANSFERT_API}${path}` });
-  return { status: response.status, body: response.text() };
+  return infoAnswer(response);
 }
 
 /**

@@ -42,7 +42,7 @@ export const mediaFireResolver: Resolver = {
       unscrambled(button?.get('data-scrambled-url'), response.url);
     // A missing element leaves its value empty: the saving stage reports the record as malformed.
     const answer = { fileName: name?.trim() || null, downloadLink: address ?? null };
-    return { status: 200, body: JSON.stringify(answer) };
+    return { status: 200, body: JSON.stringify(answer), url: response.url };
   },
   groupMode: () => false,
 };

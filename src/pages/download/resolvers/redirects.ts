@@ -1,10 +1,13 @@
 import type { HttpResponse } from '../../../platform/http';
-import { isWebAddress } from '../../../utils/web_address';
+import { isDowngrade, isWebAddress } from '../../../utils/web_address';
 
 export const MAX_REDIRECTS = 10;
 const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
-/** A chain of redirects that leads nowhere usable: too long, without location, to a refused scheme, or 5xx. */
+/**
+ * A chain of redirects that leads nowhere usable: too long, without location, to a refused scheme, from
+ * https to plain http, or 5xx.
+ */
 export class RedirectFailure extends Error {}
 
 /**
@@ -27,6 +30,9 @@ export async function followRedirects(
     if (!location) throw new RedirectFailure(`Redirection sans adresse depuis ${address}`);
     const next = locate(address, location);
     if (!isWebAddress(next)) throw new RedirectFailure(`Redirection refusée vers ${next.slice(0, 100)}`);
+    if (isDowngrade(address, next)) {
+      throw new RedirectFailure(`Redirection refusée de https vers http : ${next.slice(0, 100)}`);
+    }
     address = next;
     response = await hop(fetchHop, address);
   }

@@ -1,3 +1,4 @@
+import type { HttpResponse } from '../../../platform/http';
 import type { JsonValue } from '../../../storage/schema';
 import type { DownloadContext } from '../download_context';
 import type { DownloadableFile } from '../download_status';
@@ -22,10 +23,16 @@ export interface RunValues {
   answer: JsonObject;
 }
 
-/** An information answer: its status and its body as text. */
+/** An information answer: its status, its body as text, and the address that gave it. */
 export interface InfoAnswer {
   status: number;
   body: string;
+  /** An https one names no file link in plain http: such a link is refused. */
+  url: string;
+}
+
+export function infoAnswer(response: HttpResponse): InfoAnswer {
+  return { status: response.status, body: response.text(), url: response.url };
 }
 
 /**

@@ -4,7 +4,7 @@ import { ERROR_PREFIX, getSmashAccount } from '../../../utils/smash_account';
 import { decodeObject, isObject } from '../answer_check';
 import { endRun, RunEnded } from '../download_context';
 import { lastSegment } from './link_segments';
-import type { Resolver } from './resolver';
+import { infoAnswer, type Resolver } from './resolver';
 
 export const NO_ACCOUNT = "Impossible d'obtenir un accès anonyme auprès de Smash";
 export const REGION_UNREADABLE = 'Impossible de récupérer la région du transfert';
@@ -38,7 +38,7 @@ export const smashResolver: Resolver = {
       headers,
     });
     // The frame ends silently when the page is gone; the answer does not matter then.
-    if (!ctx.ui.mounted()) return { status: 0, body: '' };
+    if (!ctx.ui.mounted()) return { status: 0, body: '', url: '' };
     const target = decodeObject(lookup.text());
     if (!target) {
       debugLog(`Région Smash illisible (statut ${lookup.status}): ${lookup.text().slice(0, 200)}`);
@@ -54,7 +54,7 @@ export const smashResolver: Resolver = {
       url: `${smashTransferApi(region)}/transfer/${key}/files/preview?version=07-2020`,
       headers,
     });
-    return { status: files.status, body: files.text() };
+    return infoAnswer(files);
   },
   groupMode: () => true,
   entryRecord: (name, entry) => ({

@@ -4,7 +4,7 @@ import { serverText } from '../../../utils/server_text';
 import { isObject } from '../answer_check';
 import { endRun } from '../download_context';
 import { lastSegment } from './link_segments';
-import type { Resolver } from './resolver';
+import { infoAnswer, type Resolver } from './resolver';
 
 export const NO_SWISS_KEY = 'Impossible de récupérer la clé de téléchargement';
 
@@ -28,7 +28,7 @@ export const swissTransferResolver: Resolver = {
       url: `${SWISSTRANSFER_API}/api/links/${key}`,
       headers: { 'User-Agent': SWISSTRANSFER_USER_AGENT },
     });
-    return { status: response.status, body: response.text() };
+    return infoAnswer(response);
   },
   check(ctx, answer) {
     const { data } = answer;

@@ -2,16 +2,18 @@ import { HttpError, type HttpClient, type HttpResponse } from '../../../platform
 import { findApiBaseUrl, infoRequest, keyFromLink, webPageRequest } from '../../../server/torvi_api';
 import type { JsonValue } from '../../../storage/schema';
 import { debugLog, errorText } from '../../../utils/debug_log';
-import { isWebAddress } from '../../../utils/web_address';
+import { isDowngrade, isWebAddress } from '../../../utils/web_address';
 import { endRun, type DownloadContext } from '../download_context';
 import { followRedirects } from './redirects';
-import type { InfoAnswer, JsonObject, Prepared, Resolver } from './resolver';
+import { infoAnswer, type InfoAnswer, type JsonObject, type Prepared, type Resolver } from './resolver';
 
 export const UNREACHABLE = "Le lien entré n'est pas accessible, vérifier votre connexion";
 export const TOO_LARGE = "La requête n'a pas pu être validé";
 export const NO_PAGE_INFO = 'La page ne contient pas les infos sur le serveur';
 export const NO_SERVER_INFO = "Nous n'avons pas pu obtenir les infos sur le serveur";
 export const NO_API = "L'API n'a pas été configurée depuis les réglages";
+export const CLEAR_API_REFUSED =
+  'Ce lien en https désigne un serveur en http, non chiffré : le téléchargement a été refusé';
 
 /**
  * The next address of a redirect. A path is put on the scheme and host of the address just requested; a
@@ -71,6 +73,12 @@ async function prepare(ctx: DownloadContext, input: string): Promise<Prepared | 
       endRun(ctx, NO_SERVER_INFO, 'error');
       return undefined;
     }
+    // An https page may not send the rest of the run, and the files, over plain http.
+    if (found.length >= 3 && isDowngrade(address, found)) {
+      debugLog(`API en clair refusée, donnée par ${address}: ${found.slice(0, 100)}`);
+      endRun(ctx, CLEAR_API_REFUSED, 'error');
+      return undefined;
+    }
     apiBase = found;
     key = linkKey;
   }
@@ -84,7 +92,7 @@ async function prepare(ctx: DownloadContext, input: string): Promise<Prepared | 
 
 async function info(ctx: DownloadContext, prepared: Prepared): Promise<InfoAnswer> {
   const response = await ctx.http().request(infoRequest(prepared.apiBase, prepared.key));
-  return { status: response.status, body: response.text() };
+  return infoAnswer(response);
 }
 
 function isGroup(answer: JsonObject): boolean {

@@ -5,7 +5,7 @@ import { isObject } from '../answer_check';
 import { endRun, type DownloadContext } from '../download_context';
 import { lastSegments } from './link_segments';
 import { followRedirects } from './redirects';
-import type { InfoAnswer, Prepared, Resolver } from './resolver';
+import { infoAnswer, type InfoAnswer, type Prepared, type Resolver } from './resolver';
 
 export const NO_KEYS = 'Impossible de récupérer les clés de téléchargement';
 export const NOT_RESOLVED = "Nous n'avons pas pu obtenir l'URL après redirection";
@@ -87,7 +87,7 @@ async function post(ctx: DownloadContext, id: string, action: string, body: obje
     headers: { 'Content-Type': 'application/json' },
     body: { kind: 'json', value: body },
   });
-  return { status: response.status, body: response.text() };
+  return infoAnswer(response);
 }
 
 export const weTransferResolver: Resolver = {
