@@ -110,6 +110,8 @@ export interface SettingsSchema {
   /** The origins the instance password and the cobalt key were given for: they go nowhere else. */
   apiInstancePasswordOrigin: string;
   cobaltApiKeyOrigin: string;
+  /** The origin of the instance in plain http that the user agreed to send the password to in clear. */
+  cleartextConsentOrigin: string;
   /** "Vidéo" or "Audio seulement": what a media link gives. */
   mediaFormat: string;
   /** The sound's format of a media link: cobalt's names, "Meilleure qualité" standing for "best". */
@@ -235,6 +237,7 @@ export const SETTINGS_TYPES: { [K in SettingsKey]: Check | ListType } = {
   cobaltApiUrl: text,
   apiInstancePasswordOrigin: text,
   cobaltApiKeyOrigin: text,
+  cleartextConsentOrigin: text,
   mediaFormat: text,
   audioFormat: text,
   apiInstancePassword: text,

@@ -23,7 +23,7 @@ import { SettingsStore } from '../../src/storage/settings_store';
 import type { SendPlatform, SendSelection, UploadProgress } from '../../src/pages/send/send_context';
 import { sendFiles } from '../../src/pages/send/send_files';
 import type { Clock } from '../../src/utils/transfer_meter';
-import { RecorderUi, type Recorded } from '../setup/recorder_ui';
+import { RecorderUi, type Answers, type Recorded } from '../setup/recorder_ui';
 import { fastRetry } from '../setup/fast_retry';
 import { tempDir } from '../setup/temp_dir';
 import { startLocalServices, type LocalServices, type LocalServicesOptions } from '../support/servers';
@@ -104,6 +104,8 @@ export interface SendOptions {
   retry?: RetryOptions;
   /** Presses "Annuler" once this event is recorded. */
   cancelAfter?: (event: Recorded) => boolean;
+  /** The answers to the dialogs the send opens; every one is dismissed by default. */
+  answers?: Answers;
 }
 
 export interface FixtureOptions extends LocalServicesOptions {
@@ -192,7 +194,7 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
     },
     async send(selection, sendOptions = {}) {
       const cancel = new AbortController();
-      ui = new RecorderUi<UploadProgress>({}, (event) => {
+      ui = new RecorderUi<UploadProgress>(sendOptions.answers, (event) => {
         if (sendOptions.cancelAfter?.(event)) cancel.abort();
         return sendOptions.unmountAfter?.(event) ?? false;
       });

@@ -3,6 +3,7 @@ import { SHORTEN_SERVICES } from '../../addresses';
 import type { HttpResponse } from '../../platform/http';
 import { RetryPolicy } from '../../platform/retry';
 import { instanceRequest, trimSlash } from '../../server/torvi_api';
+import { askCleartextConsent, passwordFor } from '../../storage/cleartext_consent';
 import { forgetSecret, secretFor } from '../../storage/secret_origins';
 import type { SettingsStore } from '../../storage/settings_store';
 import { debugLog, errorText } from '../../utils/debug_log';
@@ -23,6 +24,9 @@ import {
 } from './send_context';
 import { finishSend } from './share_link';
 import { uploadFile } from './upload_file';
+
+export const CLEARTEXT_REFUSED =
+  'Envoi annulé : votre mot de passe ne sera pas envoyé sur une connexion non chiffrée';
 
 export const SEND_TIMEOUTS: SendTimeouts = { requestMs: 7000, chunkSendMs: 300_000 };
 
@@ -88,8 +92,7 @@ async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
   const settings = readSettings(store);
   const apiSetting = text(store.read('apiInstanceUrl'));
   const webSetting = text(store.read('webInstanceUrl'));
-  // A password given for another instance is not this one's, and goes nowhere.
-  const password = secretFor({ store, credentials }, 'apiInstancePassword', apiSetting);
+  const stores = { store, credentials };
   ui.haptic.light();
 
   const warn = (message: string) => {
@@ -108,6 +111,14 @@ async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
   const expiretime = expireTime(store, selection.expirationIndex);
   if (!ui.mounted()) return;
   if (typeof expiretime === 'string') return warn(expiretime);
+  // A password given for another instance is not this one's, and goes nowhere; one for an instance in
+  // plain http goes only once the user has agreed (a connection made by an earlier version never asked).
+  if (secretFor(stores, 'apiInstancePassword', apiSetting) !== undefined) {
+    const agreed = await askCleartextConsent(ui, store, apiSetting);
+    if (!ui.mounted()) return;
+    if (!agreed) return warn(CLEARTEXT_REFUSED);
+  }
+  const password = passwordFor(stores, apiSetting);
 
   const timeouts = ctx.timeouts ?? SEND_TIMEOUTS;
   const run: SendRun = {
@@ -151,7 +162,7 @@ async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
   }
   if (limits.requirePassword && !password) {
     store.remove('apiInstanceUrl');
-    forgetSecret({ store, credentials }, 'apiInstancePassword');
+    forgetSecret(stores, 'apiInstancePassword');
     return fail(
       run,
       'Cette instance requiert un mot de passe, veuillez vous reauthentifier depuis les réglages',

@@ -7,6 +7,7 @@ import {
   serverMessage,
   webPageRequest,
 } from '../../server/torvi_api';
+import { askCleartextConsent, forgetCleartextConsent } from '../../storage/cleartext_consent';
 import type { CredentialStore } from '../../storage/credential_store';
 import type { JsonValue, SettingsSchema } from '../../storage/schema';
 import { forgetSecret, keepSecret, secretOrigin } from '../../storage/secret_origins';
@@ -36,6 +37,7 @@ type JsonObject = Record<string, JsonValue>;
 const UNREACHABLE = "Nous n'avons pas pu accéder à l'URL entrée";
 export const INVALID_INSTANCE = "L'instance a donné des informations invalides, vérifier l'URL de l'API";
 const INVALID = "L'URL entrée n'est pas valide";
+const CONFIGURATION_CANCELLED = "La configuration de l'API a été annulée";
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -171,7 +173,8 @@ export async function configureInstance({
   copy(store, 'requirePassword', instance.requirePassword);
   copy(store, 'recommendedExpireTimes', instance.recommendedExpireTimes);
   store.write('apiInstanceUrl', api);
-  // The password of the instance connected before is not this one's; one that asks none needs none.
+  // The password of the instance connected before is not this one's; one that asks none needs none. Nor
+  // was the consent to plain http given for another instance.
   const stores = { store, credentials };
   if (
     store.read('requirePassword') !== true ||
@@ -179,8 +182,18 @@ export async function configureInstance({
   ) {
     forgetSecret(stores, 'apiInstancePassword');
   }
+  if (store.read('cleartextConsentOrigin') !== originOf(api)) forgetCleartextConsent(store);
 
   if (store.read('requirePassword') === true) {
+    // Asked before the password is typed: refused, it never leaves the device.
+    const agreed = await askCleartextConsent(ui, store, api);
+    if (!ui.mounted()) return false;
+    if (!agreed) {
+      store.remove('apiInstanceUrl');
+      ui.haptic.warning();
+      ui.showSnackBar(CONFIGURATION_CANCELLED, 'warning');
+      return false;
+    }
     const password = await ui.prompt({
       title: 'Mot de passe',
       message: 'Un mot de passe est nécessaire pour se authentifier à cette API.',
@@ -191,7 +204,7 @@ export async function configureInstance({
     if (!password) {
       store.remove('apiInstanceUrl');
       ui.haptic.warning();
-      ui.showSnackBar("La configuration de l'API a été annulée", 'warning');
+      ui.showSnackBar(CONFIGURATION_CANCELLED, 'warning');
       return false;
     }
 

@@ -9,6 +9,7 @@ import { createHttpClient, type HttpClientFactory } from '../../platform/http';
 import { useConfigureRequests } from '../../shell/configure_request';
 import type { SettingsPageProps } from '../../shell/page_props';
 import { useFlowUi } from '../../shell/use_flow_ui';
+import { isCleartext } from '../../storage/cleartext_consent';
 import type { SettingsStore } from '../../storage/settings_store';
 import { iconSetOf } from '../../theme/icons';
 import { debugLog, errorText } from '../../utils/debug_log';
@@ -134,7 +135,14 @@ export function SettingsPage({
             }}
           />
         )}
-        {instanceConfigured && <InstanceCard address={instanceAddress(store)} reach={reach} />}
+        {instanceConfigured && (
+          <InstanceCard
+            address={instanceAddress(store)}
+            reach={reach}
+            cleartext={isCleartext(String(store.read('apiInstanceUrl') ?? ''))}
+            iconSet={iconSet}
+          />
+        )}
         {!instanceConfigured && (
           <ConfigurationCard
             onInfo={() => void showInstanceInfo(ui, useCupertino, openDefault)}
