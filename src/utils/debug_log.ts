@@ -1,10 +1,15 @@
+import { maskLinks } from './masked_links';
+
 type LogSink = (line: string) => void;
 
 let sink: LogSink = (line) => console.debug(line);
 
-/** One plain line in the platform's debug log (logcat on Android, the console in a browser). */
+/**
+ * One plain line in the platform's debug log (logcat on Android, the console in a browser). Any app on a
+ * debug build's device, and any bug report, reads that log: the secret parts of links are masked.
+ */
 export function debugLog(line: string): void {
-  sink(line);
+  sink(maskLinks(line));
 }
 
 /** Sends the log elsewhere; returns a function that restores the previous destination. */

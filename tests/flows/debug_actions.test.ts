@@ -120,13 +120,62 @@ describe('exportSettingsToJson masks what looks like a secret', () => {
       {
         apiInstanceUrl: 'https://moi:secret@torvi.example/api/',
         cobaltApiUrl: 'http://moi@cobalt.example:9000/',
-        webInstanceUrl: 'https://torvi.example/?contact=moi@mail.example',
+        webInstanceUrl: 'https://torvi.example/contact/moi@mail.example/',
       },
       {
         apiInstanceUrl: `https://${MASK}@torvi.example/api/`,
         cobaltApiUrl: `http://${MASK}@cobalt.example:9000/`,
-        webInstanceUrl: 'https://torvi.example/?contact=moi@mail.example',
+        webInstanceUrl: 'https://torvi.example/contact/moi@mail.example/',
       },
+    ],
+    [
+      'a share key copied into its link and into a message; the password flag stays shown',
+      {
+        requirePassword: true,
+        historic: [
+          {
+            filename: 'a.txt',
+            access: 'https://torvi.example/d.html?cle-de-partage',
+            sharekey: 'cle-de-partage',
+            deletekey: 'sup-123',
+            apiurl: 'https://torvi.example/api',
+          },
+        ],
+        recentsSnackbar: [{ message: 'Clé cle-de-partage copiée', icon: 'success', date: 'd' }],
+      },
+      {
+        requirePassword: true,
+        historic: [
+          {
+            filename: 'a.txt',
+            access: `https://torvi.example/${MASK}`,
+            sharekey: MASK,
+            deletekey: MASK,
+            apiurl: 'https://torvi.example/api',
+          },
+        ],
+        recentsSnackbar: [{ message: `Clé ${MASK} copiée`, icon: 'success', date: 'd' }],
+      },
+    ],
+    [
+      'capability links of the received files, and a bare key',
+      {
+        receivedHistoric: [
+          { filename: 'a.pdf', source: 'https://wetransfer.com/downloads/4f1d9e/8c2a77', location: 'a.pdf' },
+          { filename: 'b.pdf', source: 'cle-nue', location: 'b.pdf' },
+        ],
+      },
+      {
+        receivedHistoric: [
+          { filename: 'a.pdf', source: `https://wetransfer.com/${MASK}`, location: 'a.pdf' },
+          { filename: 'b.pdf', source: MASK, location: 'b.pdf' },
+        ],
+      },
+    ],
+    [
+      'the query of an address, where a token rides',
+      { cobaltApiUrl: 'https://cobalt.maison.fr/?token=abc123', theme: 'Sombre' },
+      { cobaltApiUrl: `https://cobalt.maison.fr/?${MASK}`, theme: 'Sombre' },
     ],
   ])('%s', async (_, content, shown) => {
     const store = await storeWithFile(content);
