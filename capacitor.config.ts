@@ -5,9 +5,13 @@ const config: CapacitorConfig = {
   appName: 'Torvi',
   webDir: 'dist',
   android: {
-    // Share links and instances are often plain http on a local network.
-    allowMixedContent: true,
+    // Every request of the app goes through its own plugin, never the web view's network: plain http
+    // instances need no mixed content. Only a picker's thumbnail in http would, and it shows an icon.
+    allowMixedContent: false,
   },
+  // The bridge would write every plugin call, secure-storage values and Authorization headers included,
+  // to the device's log in debug builds.
+  loggingBehavior: 'none',
   plugins: {
     SplashScreen: {
       // The shell removes the splash once its first screen is drawn.

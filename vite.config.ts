@@ -108,13 +108,15 @@ function preloadStartSteps(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), webApp, preloadStartSteps()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // The app's whole source would ship in the APK and the web deploy: maps come only with a build asked
+    // for in development mode (`vite build --mode development`).
+    sourcemap: mode === 'development',
     chunkSizeWarningLimit: 4000,
     rolldownOptions: {
       // Ionic's packages declare no side effects either way, so the bundler would keep all of its ~140
@@ -127,4 +129,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -32,3 +32,12 @@ export function choiceMessage({ items, total }: MediaChoice): string {
   const cut = total > items.length ? ` Les ${items.length} premiers sont proposés.` : '';
   return `Ce lien contient ${total} médias : téléchargez-les tous, ou seulement l'un d'eux.${cut}`;
 }
+
+/**
+ * The thumbnail the page may draw: none in plain http on a page served over https (the Android app's own
+ * origin, a deployed web app), which would be mixed content; the item's icon stands in.
+ */
+export function drawableThumb(item: PickerItem, pageProtocol: string): string | undefined {
+  if (item.thumb === undefined) return undefined;
+  return pageProtocol === 'https:' && /^http:/i.test(item.thumb) ? undefined : item.thumb;
+}

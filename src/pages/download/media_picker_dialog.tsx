@@ -3,7 +3,7 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import { dialogModeAttribute } from '../../theme/dialog_mode';
 import { AppIcon, type IconName, type IconSet } from '../../theme/icons';
 import { Haptic } from '../../utils/haptic';
-import { choiceMessage, itemLabel, type MediaChoice, type PickerItem } from './media_choice';
+import { choiceMessage, drawableThumb, itemLabel, type MediaChoice, type PickerItem } from './media_choice';
 import './media_picker_dialog.css';
 
 const haptic = new Haptic();
@@ -100,12 +100,13 @@ export function MediaPickerDialog({ choice, iconSet, onChoose }: MediaPickerDial
         <ul className="media-picker-list">
           {choice.items.map((item, index) => {
             const label = itemLabel(item, index);
+            const thumb = drawableThumb(item, window.location.protocol);
             return (
               <li key={`${index}-${item.url}`} className="media-picker-item">
-                {item.thumb ? (
+                {thumb ? (
                   <img
                     className="media-picker-thumb"
-                    src={item.thumb}
+                    src={thumb}
                     alt=""
                     loading="lazy"
                     referrerPolicy="no-referrer"
