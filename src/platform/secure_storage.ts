@@ -28,9 +28,11 @@ const STORE = 'entries';
 const KEY_ID = 'encryption-key';
 
 /**
- * The browser has no keystore. The plugin's web fallback keeps secrets in localStorage as plain text, so
- * secrets are sealed with AES-GCM under a key that WebCrypto creates as non-extractable and that only
- * IndexedDB holds: the stored bytes are useless without the browser profile's own key object.
+ * The browser has no keystore. The plugin's web fallback keeps secrets in localStorage as plain text;
+ * here they are sealed with AES-GCM under a key that WebCrypto creates as non-extractable, kept in the
+ * same IndexedDB. That keeps them from being read as plain text in the storage, and no more: a copy of
+ * the profile folder carries the key object along and opens them in another browser, and any script of
+ * this origin can use the key. Only the Android keystore keeps its key apart from the data.
  */
 export class WebCryptoStorage implements SecureStorage {
   private db: Promise<IDBDatabase> | undefined;
