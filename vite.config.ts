@@ -108,8 +108,23 @@ function preloadStartSteps(): Plugin {
   };
 }
 
+/**
+ * The development server runs React's refresh preamble as an inline script and reloads the page through
+ * its socket: its page allows both, on top of the policy of `index.html`, which a build keeps as it is.
+ */
+function developmentPolicy(): Plugin {
+  return {
+    name: 'torvi-development-policy',
+    apply: 'serve',
+    transformIndexHtml: (html) =>
+      html
+        .replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")
+        .replace("connect-src 'self'", "connect-src 'self' ws:"),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), webApp, preloadStartSteps()],
+  plugins: [react(), webApp, preloadStartSteps(), developmentPolicy()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,4 +1,4 @@
-import { test as base, type APIResponse, type BrowserContext } from '@playwright/test';
+import { expect, test as base, type APIResponse, type BrowserContext } from '@playwright/test';
 import { mapHost } from '../../src/platform/http';
 // @ts-expect-error plain JavaScript module shared with the npm scripts
 import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
@@ -45,6 +45,18 @@ interface Fixtures {
    */
   routeOutside: boolean;
   services: LocalServices;
+  /**
+   * What the app's Content-Security-Policy refused on the test's pages: nothing may be, on any page of any
+   * flow. A test that makes a page break the policy on purpose empties it.
+   */
+  policyViolations: string[];
+}
+
+/** The line a refused load or script is reported as. */
+interface ReportedViolation {
+  directive: string;
+  blocked: string;
+  source: string;
 }
 
 /**
@@ -72,6 +84,27 @@ export const test = base.extend<Fixtures>({
       if (routeOutside) await routeOutsideAddresses(context, services.hostMap);
       await use(services);
       await services.close();
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__reportPolicyViolation', (_source, seen: ReportedViolation) => {
+        violations.push(`${seen.directive} refused ${seen.blocked} (${seen.source})`);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const page = window as unknown as { __reportPolicyViolation: (seen: ReportedViolation) => void };
+          page.__reportPolicyViolation({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            source: `${event.sourceFile}:${event.lineNumber}`,
+          });
+        });
+      });
+      await use(violations);
+      expect(violations, 'refused by the Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],
