@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_EXPIRE_TIMES } from '../../devserver';
+import { DEFAULT_EXPIRE_TIMES, type Fault } from '../../devserver';
 import { expiresAt, expiryOf } from '../../src/pages/download/expiry';
 import type { HistoryEntry } from '../../src/storage/schema';
 import { recordingNotifier } from '../setup/recording_notifier';
@@ -230,6 +230,15 @@ describe('shortening', () => {
     ['another status', { status: 409, body: { message: 'Ce nom court est déjà utilisé' } }],
     ['no answer', { drop: true }],
     ['a 200 without a short name', { status: 200, body: { domain: 'x.example' } }],
+    ...[
+      's.orvane.fr@evil.example',
+      'evil.example/s.orvane.fr',
+      'https://evil.example',
+      's.orvane.fr evil',
+    ].map((domain): [string, Fault] => [
+      `a domain that is no bare host: ${domain}`,
+      { status: 200, body: { domain, shorturl: 'k' } },
+    ]),
   ])('%s: the long link, and the send still succeeds', async (_case, fault) => {
     const fx = await sendFixture();
     fx.services.shortener.setFault('POST /create', fault);

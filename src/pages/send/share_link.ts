@@ -13,6 +13,13 @@ export const HISTORY_LIMIT = 60;
 /** Group sends kept in "Envoyés", each beside its files' own entries. */
 export const GROUP_LIMIT = 60;
 
+/**
+ * A host name alone, with a port at most: the domain a shortener answers builds the link the user shares,
+ * and "s.orvane.fr@evil.example" or "evil.example/s.orvane.fr" would make one that looks like the
+ * shortener's and leads elsewhere.
+ */
+const BARE_HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
+
 /** What the answer to a file's last chunk gives. */
 export interface CompletedFile {
   shareKey: string;
@@ -47,10 +54,10 @@ export async function shortenLink(run: SendRun, link: string): Promise<string> {
     const response = await sendRequest(run, run.outside, request, 'no-answer');
     if (response.status !== 200) return link;
     const { domain, shorturl } = (response.json() ?? {}) as Record<string, unknown>;
-    if (typeof domain === 'string' && domain && typeof shorturl === 'string' && shorturl) {
+    if (typeof domain === 'string' && BARE_HOST.test(domain) && typeof shorturl === 'string' && shorturl) {
       return `https://${domain}/${shorturl}`;
     }
-    debugLog(`Réponse du raccourcisseur sans lien court: ${response.text()}`);
+    debugLog(`Réponse du raccourcisseur sans lien court valable: ${response.text().slice(0, 200)}`);
   } catch (error) {
     debugLog(`Raccourcissement impossible: ${errorText(error)}`);
   }
