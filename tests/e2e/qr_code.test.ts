@@ -32,6 +32,35 @@ test('a code held up to the camera downloads the share link it holds', async ({ 
   expect(saved).toBe('lu par la caméra');
 });
 
+test('a code that leads to an unknown host waits in the field, its host shown, for the tap', async ({
+  page,
+  torvi,
+}) => {
+  const file = await torvi.addFile('ailleurs.txt', 'sur une autre instance');
+  // Another instance than the connected one: the same server under a name of its own.
+  const link = `http://localhost:${new URL(torvi.webUrl).port}/d.html?${file.shareKey}`;
+  writeFileSync(camera, y4m(qrPicture(link, 8, 640, 480)));
+  await openWithSettings(page, {
+    iconLib: 'Material',
+    defaultPage: 'Télécharger',
+    apiInstanceUrl: `${torvi.apiUrl}/`,
+  });
+  const downloadPage = shownPage(page);
+  await downloadPage.getByRole('button', { name: 'QR Code' }).click();
+  const field = downloadPage.getByLabel('Lien ou clé de partage du transfert');
+  await expect(field).toHaveValue(link, { timeout: 20_000 });
+  await expect(page.locator('ion-modal.qr-scanner-sheet')).toBeHidden();
+  await expect(
+    downloadPage.getByText(`Lien scanné, vers localhost:${new URL(torvi.webUrl).port}`),
+  ).toBeVisible();
+  expect(torvi.requests.filter((q) => q.url.startsWith('/d.html'))).toEqual([]);
+
+  await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
+  await expect(page.locator('.snackbar[data-type="success"]')).toHaveText(
+    'Le fichier a été placé dans vos téléchargements',
+  );
+});
+
 test('a history row shows its link as a code another phone can read, in the dark theme too', async ({
   page,
 }) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   EMPTY_INPUT,
   INFO_FAILED,
+  LINK_USER_INFO,
   STORE_REFUSED,
   THIRD_PARTY_TEXT,
   THIRD_PARTY_TITLE,
@@ -18,6 +19,19 @@ describe('before the dialog opens', () => {
       STORE_REFUSED,
     ],
     ['a Dailymotion short link, store release', 'https://dai.ly/x1', true, STORE_REFUSED],
+    // Both lead to the host after "@", under the name of another.
+    [
+      'a WeTransfer look-alike with a name before "@"',
+      'https://wetransfer.com@127.0.0.1:9/downloads/4f1d9e/8c2a77',
+      false,
+      LINK_USER_INFO,
+    ],
+    [
+      'a link with a user and password, in a sentence',
+      'Tiens https://moi:pw@torvi.example/d.html?k !',
+      true,
+      LINK_USER_INFO,
+    ],
   ])('%s is refused with a warning', async (_, text, storeRelease, message) => {
     const r = await downloadRig({ storeRelease });
     await r.run(text);
@@ -26,6 +40,7 @@ describe('before the dialog opens', () => {
       { kind: 'snackbar', text: message, type: 'warning' },
     ]);
     expect(r.store.read('warnedAboutThirdPartyService')).toBeUndefined();
+    expect(r.services.torvi.requests).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  arrivedText,
   clipboardInput,
   createPageFields,
   historySubtitle,
@@ -92,5 +93,35 @@ describe('history row subtitle', () => {
     ['no type, no size', {}, '4 mars 2020 ― 0.00 octets'],
   ])('%s', (_, fields, text) => {
     expect(historySubtitle(entry(fields))).toBe(text);
+  });
+});
+
+describe('a text come from a scanned code or another app', () => {
+  const SHARED = "Lien reçu d'une autre application";
+  it.each([
+    ['a known service', 'https://we.tl/t-abc123', undefined],
+    ['the connected instance', 'https://torvi.maison.fr/d.html?cle', undefined],
+    ['its API', 'https://api.torvi.maison.fr/files/x', undefined],
+    ['a bare key', 'cle-de-partage', undefined],
+    ['a host that only begins like a known one', 'https://we.tl.evil.example/t-abc', 'we.tl.evil.example'],
+    ['a name before "@"', 'https://wetransfer.com@evil.example/downloads/a/b', 'evil.example'],
+    ['a look-alike letter, shown encoded', 'https://wеtransfer.com/downloads/a/b', 'xn--wtransfer-g0h.com'],
+    [
+      'another instance, in a sentence',
+      'Regarde https://torvi.ailleurs.fr:8443/d.html?k',
+      'torvi.ailleurs.fr:8443',
+    ],
+  ])('%s: %s', async (_, text, host) => {
+    const store = await openStore();
+    store.write('webInstanceUrl', 'https://torvi.maison.fr/');
+    store.write('apiInstanceUrl', 'https://api.torvi.maison.fr/');
+    expect(arrivedText(store, text, 'scan')).toEqual({
+      hint: host && `Lien scanné, vers ${host}`,
+      waits: host !== undefined,
+    });
+    expect(arrivedText(store, text, 'share')).toEqual({
+      hint: host ? `${SHARED}, vers ${host}` : SHARED,
+      waits: true,
+    });
   });
 });

@@ -22,6 +22,7 @@ import type { DownloadStatus } from './download_status';
 import { HistorySection } from './history_section';
 import { useMediaChoice } from './media_picker_dialog';
 import {
+  arrivedText,
   CLIPBOARD_EMPTY,
   clipboardInput,
   createPageFields,
@@ -41,7 +42,6 @@ import { useTips } from './use_tips';
 import './download_page.css';
 
 const CAMERA_ERROR = "Impossible d'accéder à la caméra";
-const SHARED_HINT = "Lien reçu d'une autre application";
 
 /** Where the user hands the app a link or key to receive, and finds the transfers sent before. */
 export function DownloadPage({ useCupertino }: DownloadPageProps) {
@@ -73,8 +73,8 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     const value = field.current?.value;
     return value === undefined || value === null ? urlController : String(value);
   };
-  /** The field holds what another app shared, not started yet. */
-  const [shared, setShared] = useState(false);
+  /** What the field says of a text come from elsewhere that waits for the user's tap. */
+  const [arrivedHint, setArrivedHint] = useState<string | undefined>(undefined);
   const [scanning, setScanning] = useState(false);
   /** The link shown as a QR code, with what it is the link of. */
   const [qrCode, setQrCode] = useState<{ message: string; link: string } | undefined>(undefined);
@@ -116,7 +116,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     async (text: string) => {
       if (running.current) return;
       running.current = true;
-      setShared(false);
+      setArrivedHint(undefined);
       const cancel = new AbortController();
       cancelDownload.current = () => cancel.abort();
       try {
@@ -149,9 +149,9 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     () =>
       sharedInbox.take('text', ({ text }) => {
         setUrlController(text);
-        setShared(true);
+        setArrivedHint(arrivedText(store, text, 'share').hint);
       }),
-    [sharedInbox],
+    [sharedInbox, store],
   );
 
   const fromClipboard = async () => {
@@ -169,9 +169,12 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
         if (text === undefined) return;
         setScanning(false);
         setUrlController(text);
-        void startDownload(text);
+        // A code anyone can print: one that leads to an unknown host waits for the tap, its host shown.
+        const arrived = arrivedText(store, text, 'scan');
+        if (arrived.waits) setArrivedHint(arrived.hint);
+        else void startDownload(text);
       }),
-    [fields, startDownload],
+    [fields, startDownload, store],
   );
   const onCameraError = useCallback(() => {
     setScanning(false);
@@ -205,10 +208,10 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
         spellcheck={false}
         enterkeyhint="go"
         value={urlController}
-        helperText={shared ? SHARED_HINT : undefined}
+        helperText={arrivedHint}
         onIonInput={(event) => {
           setUrlController(String(event.detail.value ?? ''));
-          setShared(false);
+          setArrivedHint(undefined);
         }}
         onKeyDown={(event) => {
           if (event.key === 'Enter') void startDownload(fieldText());

@@ -126,3 +126,33 @@ export function recognizeService(input: string): Recognised {
   }
   return { service: 'torvi', refusedInStore: false };
 }
+
+/** Whether the input is an address rather than a bare key. */
+export function isLink(input: string): boolean {
+  return /^https?:\/\//i.test(input);
+}
+
+/**
+ * The host that a link come from elsewhere (a scanned code, another app) leads to, when it is neither a
+ * known service's nor the connected instance's: the page shows it and waits for the user's tap, since
+ * "we.tl.evil.example" or a look-alike letter would otherwise be fetched unseen. Undefined: the text may
+ * start at once. A look-alike name shows in its encoded form ("xn--…"), which gives it away.
+ */
+export function unknownHost(text: string, instances: readonly string[]): string | undefined {
+  const input = reduceInput(text);
+  if (!isLink(input) || recognizeService(input).service !== 'torvi') return undefined;
+  let url: URL;
+  try {
+    url = new URL(input);
+  } catch {
+    return input;
+  }
+  const own = instances.some((address) => {
+    try {
+      return new URL(address).origin === url.origin;
+    } catch {
+      return false;
+    }
+  });
+  return own ? undefined : url.host;
+}

@@ -4,6 +4,7 @@ import { formatBytes } from '../../utils/format_bytes';
 import { formatDate } from '../../utils/format_date';
 import type { DownloadPageFields } from './download_status';
 import { PREPARING } from './download_status';
+import { unknownHost } from './link_recognition';
 
 export const CLIPBOARD_EMPTY = 'Aucun lien valide dans le presse-papier';
 
@@ -49,6 +50,25 @@ export function scannedCodeInput(fields: DownloadPageFields, code: string | unde
   fields.lastScannedCode = code;
   if (code === undefined || code === '') return undefined;
   return code.length >= 4 && code.length <= 255 ? code : undefined;
+}
+
+const SHARED = "Lien reçu d'une autre application";
+
+/**
+ * What the field says of a text come from elsewhere, and whether it waits there for the user's tap: a
+ * shared text always waits, a scanned one only when it leads to an unknown host, which the hint names.
+ */
+export function arrivedText(
+  store: SettingsStore,
+  text: string,
+  from: 'scan' | 'share',
+): { hint: string | undefined; waits: boolean } {
+  const instances = [store.read('webInstanceUrl'), store.read('apiInstanceUrl')].filter(
+    (address): address is string => typeof address === 'string',
+  );
+  const host = unknownHost(text, instances);
+  if (from === 'share') return { hint: host ? `${SHARED}, vers ${host}` : SHARED, waits: true };
+  return { hint: host && `Lien scanné, vers ${host}`, waits: host !== undefined };
 }
 
 export function historySubtitle(entry: HistoryEntry): string {

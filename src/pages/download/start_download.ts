@@ -14,7 +14,8 @@ import {
 } from './answer_check';
 import { endRun, publishStatus, RunEnded, setStatus, type DownloadContext } from './download_context';
 import { PREPARING, status } from './download_status';
-import { reduceInput, recognizeService, type ServiceId } from './link_recognition';
+import { hasUserInfo } from '../settings/instance_address';
+import { isLink, reduceInput, recognizeService, type ServiceId } from './link_recognition';
 import type { JsonObject, Prepared, Resolver } from './resolvers/resolver';
 import { resolverFor } from './resolvers/registry';
 import { saveFiles } from './save_files';
@@ -25,6 +26,8 @@ export const NO_KEY = "Aucune clé de téléchargement n'est spécifiée";
 export const INFO_FAILED = "Impossible de récupérer les infos via l'API";
 export const EMPTY_GROUP = 'Le groupe de transfert est vide ou a expiré';
 export const UNEXPECTED = 'Une erreur inattendue a interrompu le téléchargement';
+export const LINK_USER_INFO =
+  'Ce lien a été refusé : son adresse contient un identifiant avant « @ », ce qui sert souvent à déguiser le site où il mène';
 export const THIRD_PARTY_TITLE = 'Service tiers';
 export const THIRD_PARTY_TEXT =
   'Vous êtes sur le point de télécharger un fichier depuis un service tiers. Certaines fonctionnalités peuvent ne pas être implémentées ou ne pas fonctionner correctement.';
@@ -175,6 +178,12 @@ async function receive(ctx: DownloadContext, text: string): Promise<void> {
     return;
   }
   const input = reduceInput(text);
+  // "https://wetransfer.com@evil.example/" leads to evil.example; browsers refuse to send such links too.
+  if (isLink(input) && hasUserInfo(input)) {
+    ui.haptic.warning();
+    ui.showSnackBar(LINK_USER_INFO, 'warning');
+    return;
+  }
   const { service, refusedInStore } = recognizeService(input);
   if (refusedInStore && ctx.page.storeRelease) {
     ui.haptic.warning();
