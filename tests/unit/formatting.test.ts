@@ -135,8 +135,9 @@ describe('checkURL', () => {
 });
 
 describe('deviceUserAgent', () => {
-  it('names the app, its version and the Android release', () => {
+  it('names the app, its version and the Android release; in a browser, the web', () => {
     expect(buildUserAgent('1.2.0', '14')).toBe('TorviMobile/1.2.0 (Ionic ; Android 14)');
+    expect(buildUserAgent('1.2.0', null)).toBe('TorviMobile/1.2.0 (Ionic ; Web)');
   });
 
   it('asks the platform once, and two early callers get the same text', async () => {

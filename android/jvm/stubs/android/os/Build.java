@@ -4,6 +4,8 @@ public class Build {
     public static class VERSION {
         /** Not a constant, as on a device: read when the class loads, from the `android.sdk` system property. */
         public static final int SDK_INT = Integer.getInteger("android.sdk", 36);
+        /** The user-visible release, such as "14". */
+        public static final String RELEASE = System.getProperty("android.release", "16");
     }
 
     public static class VERSION_CODES {

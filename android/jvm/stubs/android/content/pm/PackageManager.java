@@ -18,6 +18,8 @@ public abstract class PackageManager {
 
     public abstract android.content.Intent getLaunchIntentForPackage(String packageName);
 
+    public abstract PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException;
+
     /** @deprecated from API 30, in favour of getInstallSourceInfo. */
     @Deprecated
     public abstract String getInstallerPackageName(String packageName);

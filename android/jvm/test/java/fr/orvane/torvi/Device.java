@@ -10,6 +10,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.InstallSourceInfo;
+import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.content.pm.ServiceInfo;
 import android.content.res.Resources;
@@ -33,6 +34,7 @@ import org.w3c.dom.NodeList;
  */
 class Device extends Context {
     static final String PACKAGE = "fr.orvane.torvi";
+    static final String VERSION_NAME = "1.2.0";
     static final String OWN_PROVIDER = PACKAGE + ".fileprovider";
 
     final File root;
@@ -123,6 +125,14 @@ class Device extends Context {
         public String getInstallerPackageName(String packageName) {
             if (!packageName.equals(PACKAGE)) throw new IllegalArgumentException("Unknown package: " + packageName);
             return installer;
+        }
+
+        @Override
+        public PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException {
+            if (!packageName.equals(PACKAGE)) throw new NameNotFoundException(packageName);
+            PackageInfo info = new PackageInfo();
+            info.versionName = VERSION_NAME;
+            return info;
         }
 
         @Override

@@ -4,10 +4,13 @@ import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertTrue;
 
+import android.os.Build;
 import android.util.Base64;
+import fr.orvane.torvi.core.AgentServer;
 import fr.orvane.torvi.core.LocalServer;
 import java.io.File;
 import java.io.RandomAccessFile;
+import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.util.Arrays;
 import java.util.List;
@@ -133,6 +136,18 @@ public class PluginCallsTest extends PluginOnDevice {
             { "saveToGallery", "{'from':{'source':'/nowhere'},'kind':'sticker','name':'x.png'}" },
         };
         for (String[] call : wrongCalls) js.call(call[0], call[1]).rejected("INVALID");
+    }
+
+    /** The platform's own agent would name the phone's model: the core goes out as the installed app. */
+    @Test
+    public void requestsGoOutAsTheInstalledApp() throws Exception {
+        try (AgentServer server = new AgentServer()) {
+            js.call("httpOpen", "{'id':'ua','url':'" + server.url() + "','method':'GET','headers':{},"
+                + "'connectTimeout':5000,'sendTimeout':5000,'answerTimeout':5000}").ok();
+            JSONObject read = js.call("httpRead", "{'id':'ua'}").ok();
+            String agent = new String(Base64.decode(read.getString("data"), Base64.DEFAULT), StandardCharsets.UTF_8);
+            assertEquals("TorviMobile/" + Device.VERSION_NAME + " (Ionic ; Android " + Build.VERSION.RELEASE + ")", agent);
+        }
     }
 
     @Test

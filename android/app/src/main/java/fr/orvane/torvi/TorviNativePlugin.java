@@ -3,7 +3,9 @@ package fr.orvane.torvi;
 import android.app.Activity;
 import android.content.Context;
 import android.content.Intent;
+import android.content.pm.PackageManager;
 import android.net.Uri;
+import android.os.Build;
 import androidx.activity.result.ActivityResult;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -13,6 +15,7 @@ import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import fr.orvane.torvi.core.Events;
 import fr.orvane.torvi.core.GalleryFiles;
+import fr.orvane.torvi.core.HttpExchange;
 import fr.orvane.torvi.core.Location;
 import fr.orvane.torvi.core.NativeError;
 import fr.orvane.torvi.core.OwnData;
@@ -54,7 +57,7 @@ public class TorviNativePlugin extends Plugin {
                 // Listener lists belong to the plugin thread, where listeners are added.
                 execute(() -> notifyListeners(event, Background.toJs(data)));
             }
-        }, own);
+        }, own, HttpExchange.userAgent(versionName(context), Build.VERSION.RELEASE));
         // The launch intent comes as a new intent too, once the bridge is up: shares are taken there only.
         shareIn = new ShareIn(context, own, share -> execute(() -> notifyListeners(ShareIn.EVENT, share, true)));
         shareIn.forgetCopies();
@@ -65,6 +68,15 @@ public class TorviNativePlugin extends Plugin {
             notifyListeners(SERVICE_STOPPED_EVENT, stopped);
         }));
         TransferForegroundService.onCancel(() -> execute(() -> notifyListeners(SERVICE_CANCEL_EVENT, new JSObject())));
+    }
+
+    private static String versionName(Context context) {
+        try {
+            String name = context.getPackageManager().getPackageInfo(context.getPackageName(), 0).versionName;
+            return name == null ? "inconnue" : name;
+        } catch (PackageManager.NameNotFoundException e) {
+            return "inconnue";
+        }
     }
 
     @Override

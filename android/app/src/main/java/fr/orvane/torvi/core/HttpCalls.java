@@ -28,6 +28,8 @@ final class HttpCalls {
     private final Sources sources;
     private final Events events;
     private final OwnData own;
+    /** What every request is sent as when the web layer names no agent. */
+    private final String userAgent;
     private final Map<String, HttpExchange> exchanges = new ConcurrentHashMap<>();
     /** Sinks of failed saves asked to keep what they wrote, by target path, until continued or removed. */
     private final Map<String, Partial> partials = new ConcurrentHashMap<>();
@@ -47,10 +49,11 @@ final class HttpCalls {
         }
     });
 
-    HttpCalls(Sources sources, Events events, OwnData own) {
+    HttpCalls(Sources sources, Events events, OwnData own, String userAgent) {
         this.sources = sources;
         this.events = events;
         this.own = own;
+        this.userAgent = userAgent;
     }
 
     long page() {
@@ -115,7 +118,8 @@ final class HttpCalls {
             args.strings("headers"),
             timeout(args, "connectTimeout"),
             timeout(args, "sendTimeout"),
-            timeout(args, "answerTimeout")
+            timeout(args, "answerTimeout"),
+            userAgent
         );
         HttpExchange.Body body = body(args.optObject("body"));
         exchanges.put(id, exchange);

@@ -70,9 +70,18 @@ public final class HttpExchange {
         }
     }
 
+    /** What a request is sent as when its caller names no agent, when the core is not told the app's version. */
+    public static final String UNKNOWN_USER_AGENT = userAgent("inconnue", "inconnue");
+
+    /** The app's own User-Agent, as the web layer writes it: "TorviMobile/1.2.0 (Ionic ; Android 14)". */
+    public static String userAgent(String versionName, String osRelease) {
+        return "TorviMobile/" + versionName + " (Ionic ; Android " + osRelease + ")";
+    }
+
     private final URL url;
     private final String method;
     private final Map<String, String> headers;
+    private final String userAgent;
     private final int connectMs;
     private final int sendMs;
     private final int answerMs;
@@ -83,12 +92,25 @@ public final class HttpExchange {
 
     public HttpExchange(String url, String method, Map<String, String> headers, int connectMs, int sendMs, int answerMs)
         throws NativeError {
-        this(parse(url), method, headers, connectMs, sendMs, answerMs);
+        this(parse(url), method, headers, connectMs, sendMs, answerMs, UNKNOWN_USER_AGENT);
+    }
+
+    /** `userAgent`: what the request is sent as when `headers` name no User-Agent. */
+    public HttpExchange(
+        String url, String method, Map<String, String> headers, int connectMs, int sendMs, int answerMs, String userAgent
+    ) throws NativeError {
+        this(parse(url), method, headers, connectMs, sendMs, answerMs, userAgent);
     }
 
     /** With the URL's own handler: the tests put a client there that behaves as other platforms' do. */
     HttpExchange(URL url, String method, Map<String, String> headers, int connectMs, int sendMs, int answerMs)
         throws NativeError {
+        this(url, method, headers, connectMs, sendMs, answerMs, UNKNOWN_USER_AGENT);
+    }
+
+    private HttpExchange(
+        URL url, String method, Map<String, String> headers, int connectMs, int sendMs, int answerMs, String userAgent
+    ) throws NativeError {
         this.url = url;
         String protocol = this.url.getProtocol();
         if (!protocol.equals("http") && !protocol.equals("https")) {
@@ -99,6 +121,7 @@ public final class HttpExchange {
         this.connectMs = connectMs;
         this.sendMs = sendMs;
         this.answerMs = answerMs;
+        this.userAgent = userAgent;
     }
 
     private static URL parse(String url) throws NativeError {
@@ -145,6 +168,9 @@ public final class HttpExchange {
                 throw new NativeError(NativeError.INVALID, "En-tête refusé : " + header.getKey(), e);
             }
         }
+        // Without one, the platform's own goes out, and names the phone's model to every server
+        // ("Dalvik/2.1.0 (Linux; U; Android 14; <model> Build/<id>)").
+        if (conn.getRequestProperty("User-Agent") == null) conn.setRequestProperty("User-Agent", userAgent);
         connection = conn;
         if (aborted) throw failure(new IOException("annulée"));
         try {

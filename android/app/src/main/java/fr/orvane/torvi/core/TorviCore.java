@@ -30,9 +30,14 @@ public final class TorviCore {
 
     /** `own`: what of the device is the app's own, never read for sending. */
     public TorviCore(Sources sources, Events events, OwnData own) {
+        this(sources, events, own, HttpExchange.UNKNOWN_USER_AGENT);
+    }
+
+    /** `userAgent`: what a request goes out as when the web layer names no agent (`HttpExchange.userAgent`). */
+    public TorviCore(Sources sources, Events events, OwnData own, String userAgent) {
         this.sources = sources;
         this.own = own;
-        this.http = new HttpCalls(sources, events, own);
+        this.http = new HttpCalls(sources, events, own, userAgent);
     }
 
     /** The names `call` answers, one per method of the plugin. */
