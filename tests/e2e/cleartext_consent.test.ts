@@ -59,7 +59,8 @@ test('an instance in plain http gets its password only once the user agrees, and
   expect(sent.every((q) => q.headers.authorization === 'hunter2')).toBe(true);
 
   // A disconnect forgets it with the rest.
-  expect((await readSettings(page)).cleartextConsentOrigin).toBe(LAN);
+  // The store saves when it can, not at each write.
+  await expect.poll(async () => (await readSettings(page)).cleartextConsentOrigin).toBe(LAN);
   await page
     .getByRole('alertdialog', { name: 'Transfert terminé' })
     .getByRole('button', { name: 'Fermer' })
