@@ -14,9 +14,10 @@ import java.io.InputStream;
 import java.io.OutputStream;
 
 /**
- * Hands each call to the provider of the address's authority, as the platform does; "file:" addresses are
- * opened directly, with the app's own rights. A missing provider is a FileNotFoundException for opens and
- * an IllegalArgumentException ("Unknown URL") for the others.
+ * Hands each call to the provider of the address's authority, as the platform does: a "userId@" before the
+ * authority is dropped (this device has its one user), as `ContentProvider.getAuthorityWithoutUserId` does;
+ * "file:" addresses are opened directly, with the app's own rights. A missing provider is a
+ * FileNotFoundException for opens and an IllegalArgumentException ("Unknown URL") for the others.
  */
 public abstract class ContentResolver {
     public static final String SCHEME_CONTENT = "content";
@@ -29,47 +30,61 @@ public abstract class ContentResolver {
     /** The provider behind an authority; null when none is installed. */
     protected abstract ContentProvider acquireProvider(String authority);
 
+    private ContentProvider acquire(Uri uri) {
+        String authority = uri.getAuthority();
+        return authority == null ? null : acquireProvider(authority.substring(authority.lastIndexOf('@') + 1));
+    }
+
+    /** The address the provider is handed: without the user, as the platform's transport hands it on. */
+    private static Uri forProvider(Uri uri) {
+        String encoded = uri.getEncodedAuthority();
+        if (encoded == null || encoded.indexOf('@') < 0) return uri;
+        String text = uri.toString();
+        int at = text.indexOf("//" + encoded);
+        return Uri.parse(text.substring(0, at + 2) + encoded.substring(encoded.lastIndexOf('@') + 1) + text.substring(at + 2 + encoded.length()));
+    }
+
     private ContentProvider provider(Uri uri) {
         if (!SCHEME_CONTENT.equals(uri.getScheme())) throw new IllegalArgumentException("Unknown URL " + uri);
-        ContentProvider provider = acquireProvider(uri.getAuthority());
+        ContentProvider provider = acquire(uri);
         if (provider == null) throw new IllegalArgumentException("Unknown URL " + uri);
         return provider;
     }
 
     public final Cursor query(Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) {
-        ContentProvider provider = acquireProvider(uri.getAuthority());
-        return provider == null ? null : provider.query(uri, projection, selection, selectionArgs, sortOrder);
+        ContentProvider provider = acquire(uri);
+        return provider == null ? null : provider.query(forProvider(uri), projection, selection, selectionArgs, sortOrder);
     }
 
     public final Cursor query(Uri uri, String[] projection, Bundle queryArgs, CancellationSignal cancellationSignal) {
-        ContentProvider provider = acquireProvider(uri.getAuthority());
-        return provider == null ? null : provider.query(uri, projection, queryArgs, cancellationSignal);
+        ContentProvider provider = acquire(uri);
+        return provider == null ? null : provider.query(forProvider(uri), projection, queryArgs, cancellationSignal);
     }
 
     public final String getType(Uri uri) {
-        ContentProvider provider = acquireProvider(uri.getAuthority());
-        return provider == null ? null : provider.getType(uri);
+        ContentProvider provider = acquire(uri);
+        return provider == null ? null : provider.getType(forProvider(uri));
     }
 
     public final Uri insert(Uri url, ContentValues values) {
-        return provider(url).insert(url, values);
+        return provider(url).insert(forProvider(url), values);
     }
 
     public final int update(Uri uri, ContentValues values, String where, String[] selectionArgs) {
-        return provider(uri).update(uri, values, where, selectionArgs);
+        return provider(uri).update(forProvider(uri), values, where, selectionArgs);
     }
 
     public final int delete(Uri url, String where, String[] selectionArgs) {
-        return provider(url).delete(url, where, selectionArgs);
+        return provider(url).delete(forProvider(url), where, selectionArgs);
     }
 
     public final AssetFileDescriptor openAssetFileDescriptor(Uri uri, String mode) throws FileNotFoundException {
         if (SCHEME_FILE.equals(uri.getScheme())) {
             return new AssetFileDescriptor(ParcelFileDescriptor.open(new File(uri.getPath()), ParcelFileDescriptor.parseMode(mode)), 0, -1);
         }
-        ContentProvider provider = SCHEME_CONTENT.equals(uri.getScheme()) ? acquireProvider(uri.getAuthority()) : null;
+        ContentProvider provider = SCHEME_CONTENT.equals(uri.getScheme()) ? acquire(uri) : null;
         if (provider == null) throw new FileNotFoundException("No content provider: " + uri);
-        return provider.openAssetFile(uri, mode);
+        return provider.openAssetFile(forProvider(uri), mode);
     }
 
     /** A descriptor of the whole file, never of a part of one: "Not a whole file" otherwise. */

@@ -68,6 +68,7 @@ public class DeviceCallsTest extends PluginOnDevice {
         ClipData clip = new ClipData("picked", new String[] { "video/*" }, new ClipData.Item(Uri.parse(told)));
         clip.addItem(new ClipData.Item(Uri.parse(silent)));
         clip.addItem(new ClipData.Item(Uri.parse("content://" + Device.OWN_PROVIDER + "/files/settings.json")));
+        clip.addItem(new ClipData.Item(Uri.parse("content://0@" + Device.OWN_PROVIDER + "/files/settings.json")));
         clip.addItem(new ClipData.Item(Uri.parse("file:///data/data/" + Device.PACKAGE + "/files/settings.json")));
         Intent data = new Intent();
         data.setClipData(clip);
@@ -89,7 +90,7 @@ public class DeviceCallsTest extends PluginOnDevice {
         assertEquals(silent, files.getJSONObject(1).getString("path"));
         assertEquals("sans taille", files.getJSONObject(1).getString("name"));
         assertEquals(0, files.getJSONObject(1).getLong("size"));
-        assertEquals(2, result.getJSONArray("refused").length());
+        assertEquals(3, result.getJSONArray("refused").length());
         assertEquals(Arrays.asList(), device.ownProvider.calls);
     }
 

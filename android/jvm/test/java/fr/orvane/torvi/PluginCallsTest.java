@@ -201,6 +201,9 @@ public class PluginCallsTest extends PluginOnDevice {
             android.net.Uri.fromFile(settings).toString(),
             new File(device.cache(), "../files/settings.json").getPath(),
             "content://" + Device.OWN_PROVIDER + "/files/settings.json",
+            // The platform drops a "userId@" before the authority and asks the same provider.
+            "content://0@" + Device.OWN_PROVIDER + "/files/settings.json",
+            "content://0%40" + Device.OWN_PROVIDER + "/files/settings.json",
         };
         for (String source : refused) {
             String from = "{'source':" + JSONObject.quote(source).replace('"', '\'') + "}";

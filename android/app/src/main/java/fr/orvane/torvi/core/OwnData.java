@@ -75,7 +75,10 @@ public final class OwnData {
         return ownAuthority(authorityOf(address)) ? REFUSED_OWN : null;
     }
 
-    /** The authority as the platform reads it to find the provider: after "//", decoded. */
+    /**
+     * The authority as the platform reads it to find the provider: after "//", decoded, and without the
+     * "userId@" a caller may put before it (the platform drops it, then asks that user's provider).
+     */
     static String authorityOf(String address) {
         int start = address.indexOf("//");
         if (start < 0) return null;
@@ -93,6 +96,7 @@ public final class OwnData {
                 bytes.write(encoded, 0, encoded.length);
             }
         }
-        return new String(bytes.toByteArray(), java.nio.charset.StandardCharsets.UTF_8);
+        String authority = new String(bytes.toByteArray(), java.nio.charset.StandardCharsets.UTF_8);
+        return authority.substring(authority.lastIndexOf('@') + 1);
     }
 }
