@@ -78,26 +78,49 @@ public class ManifestTest {
         assertEquals("singleTask", android(activity, "launchMode"));
     }
 
-    /** The app's provider may hand out the cache and the public folders the app saves into, never its private data. */
+    /**
+     * The app's provider names only the folders it hands files out of, the received files' (opened and
+     * shared from the history): never its private data, whose settings file holds every delete key, nor
+     * its cache, where the shares' copies and the chunk files lie.
+     */
     @Test
-    public void theFileProviderExposesNoPrivateData() throws Exception {
+    public void theFileProviderNamesOnlyTheFoldersItHandsOut() throws Exception {
         Document manifest = parse("app/src/main/AndroidManifest.xml");
         Element provider = named(manifest, "provider", "androidx.core.content.FileProvider");
         assertEquals("false", android(provider, "exported"));
         Element paths = parse("app/src/main/res/xml/file_paths.xml").getDocumentElement();
-        List<String> kinds = new ArrayList<>();
+        Set<String> kinds = new HashSet<>();
         for (int i = 0; i < paths.getChildNodes().getLength(); i++) {
             if (!(paths.getChildNodes().item(i) instanceof Element)) continue;
             Element path = (Element) paths.getChildNodes().item(i);
-            String where = path.getAttribute("path");
-            kinds.add(path.getTagName() + ":" + where);
-            assertFalse(path.getTagName(), Arrays.asList("files-path", "root-path", "external-files-path").contains(path.getTagName()));
-            // Shared storage only where the app saves: never its whole root.
-            if (path.getTagName().equals("external-path")) {
-                assertTrue(where, Arrays.asList("Download/", "Pictures/Torvi/", "Movies/Torvi/").contains(where));
-            }
+            kinds.add(path.getTagName() + ":" + path.getAttribute("path"));
         }
-        assertTrue(kinds.toString(), kinds.contains("cache-path:."));
+        Set<String> handedOut = new HashSet<>(Arrays.asList("external-path:Download/", "external-path:Pictures/Torvi/", "external-path:Movies/Torvi/"));
+        assertEquals(handedOut, kinds);
+    }
+
+    /**
+     * The native HTTP trusts the authorities the user installed, as the browser does, and says its
+     * cleartext policy in one place: plain http to an instance on the local network stays possible.
+     */
+    @Test
+    public void theNetworkConfigTrustsTheUsersAuthoritiesAndAllowsPlainHttp() throws Exception {
+        Element application = elements(parse("app/src/main/AndroidManifest.xml"), "application").get(0);
+        assertEquals("@xml/network_security_config", android(application, "networkSecurityConfig"));
+        // Ignored beside a network config from Android 7: it would only tell a second story.
+        assertFalse(application.hasAttributeNS(ANDROID, "usesCleartextTraffic"));
+        Document config = parse("app/src/main/res/xml/network_security_config.xml");
+        List<Element> bases = elements(config, "base-config");
+        assertEquals(1, bases.size());
+        assertEquals("true", bases.get(0).getAttribute("cleartextTrafficPermitted"));
+        Set<String> anchors = new HashSet<>();
+        for (Element certificates : elements(config, "certificates")) {
+            assertEquals("base-config", ((Element) certificates.getParentNode().getParentNode()).getTagName());
+            anchors.add(certificates.getAttribute("src"));
+        }
+        assertEquals(new HashSet<>(Arrays.asList("system", "user")), anchors);
+        // A domain's own config would take over for it, its cleartext and trust included.
+        assertEquals(0, elements(config, "domain-config").size());
     }
 
     @Test
