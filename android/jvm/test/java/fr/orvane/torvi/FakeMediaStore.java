@@ -70,6 +70,10 @@ final class FakeMediaStore extends ContentProvider {
     boolean insertReturnsNull;
     boolean updateCommitsNothing;
     boolean refuseOpen;
+    /** A store that answers "rw" with a descriptor it opened for reading only: truncating it fails. */
+    boolean readOnlyDescriptors;
+    /** Every descriptor handed out, to tell whether the app closed each. */
+    final List<ParcelFileDescriptor> handedOut = new java.util.concurrent.CopyOnWriteArrayList<>();
     /** Who inserts: the app, unless a test plays another app's insert. */
     volatile String caller = Device.PACKAGE;
 
@@ -300,6 +304,9 @@ final class FakeMediaStore extends ContentProvider {
         Row row = rowOf(uri);
         if (row == null) throw new FileNotFoundException("No item at " + uri);
         if (refuseOpen) throw new FileNotFoundException("Volume external_primary is full");
-        return ParcelFileDescriptor.open(fileOf(row), ParcelFileDescriptor.parseMode(mode));
+        String given = readOnlyDescriptors ? "r" : mode;
+        ParcelFileDescriptor descriptor = ParcelFileDescriptor.open(fileOf(row), ParcelFileDescriptor.parseMode(given));
+        handedOut.add(descriptor);
+        return descriptor;
     }
 }

@@ -221,4 +221,20 @@ public class MediaSavesTest extends PluginOnDevice {
         }
         toGallery(new File(device.cache(), "absent.png"), "image", "absent.png").rejected("NOT_FOUND");
     }
+
+    /** A pending item that cannot be cut where the save goes on is refused, and its descriptor closed. */
+    @Test
+    public void aContinuationThatCannotCutTheItemClosesItsDescriptor() throws Exception {
+        assumeTrue(Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q);
+        String to = "{'folder':" + q(downloads) + ",'path':'repris.bin'}";
+        open("c", "/broken");
+        js.call("httpSave", "{'id':'c','to':" + to + ",'keepPartial':true}").rejected("NETWORK");
+        device.media.readOnlyDescriptors = true;
+        open("d", "/stream?size=1000&length=announced");
+        js.call("httpSave", "{'id':'d','to':" + to + ",'at':30,'keepPartial':true}").rejected("TARGET");
+        assertFalse(device.media.handedOut.isEmpty());
+        for (android.os.ParcelFileDescriptor descriptor : device.media.handedOut) {
+            assertFalse("a descriptor left open", descriptor.getFileDescriptor().valid());
+        }
+    }
 }

@@ -72,20 +72,33 @@ final class SharedDownload implements Sink {
     @Override
     public OutputStream openAfter(long at) throws NativeError {
         if (item == null) throw new NativeError(NativeError.TARGET, "Aucun début de " + name + " à continuer");
+        ParcelFileDescriptor descriptor;
         try {
-            ParcelFileDescriptor descriptor = resolver.openFileDescriptor(item, "rw");
-            if (descriptor == null) throw new FileNotFoundException("aucun descripteur");
-            FileOutputStream out = new ParcelFileDescriptor.AutoCloseOutputStream(descriptor);
+            descriptor = resolver.openFileDescriptor(item, "rw");
+        } catch (FileNotFoundException | RuntimeException e) {
+            throw new NativeError(NativeError.TARGET, "Écriture impossible de " + name + " : " + e.getMessage(), e);
+        }
+        if (descriptor == null) throw new NativeError(NativeError.TARGET, "Écriture impossible de " + name + " : aucun descripteur");
+        FileOutputStream out = new ParcelFileDescriptor.AutoCloseOutputStream(descriptor);
+        boolean ready = false;
+        try {
             FileChannel channel = out.getChannel();
-            if (channel.size() < at) {
-                out.close();
-                throw new NativeError(NativeError.TARGET, name + " a moins de " + at + " octets");
-            }
+            if (channel.size() < at) throw new NativeError(NativeError.TARGET, name + " a moins de " + at + " octets");
             channel.truncate(at);
             channel.position(at);
+            ready = true;
             return out;
         } catch (IOException | RuntimeException e) {
             throw new NativeError(NativeError.TARGET, "Écriture impossible de " + name + " : " + e.getMessage(), e);
+        } finally {
+            // A descriptor left open holds the pending item's file until the process ends.
+            if (!ready) {
+                try {
+                    out.close();
+                } catch (IOException ignored) {
+                    // the failure above says what matters
+                }
+            }
         }
     }
 

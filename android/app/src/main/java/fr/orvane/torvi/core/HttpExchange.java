@@ -308,9 +308,11 @@ public final class HttpExchange {
             try {
                 body = bodyStream(conn);
             } catch (IOException e) {
+                close(opened);
                 conn.disconnect();
                 throw failure(e);
             } catch (RuntimeException e) {
+                close(opened);
                 conn.disconnect();
                 throw cutShort(e);
             }
@@ -351,6 +353,15 @@ public final class HttpExchange {
             if (!done && !keepPartial) sink.discard();
         }
         return received;
+    }
+
+    /** A sink's stream closed on a path that fails anyway: its own failure to close would say nothing more. */
+    private static void close(OutputStream out) {
+        try {
+            out.close();
+        } catch (IOException ignored) {
+            // the save has failed already
+        }
     }
 
     /**
