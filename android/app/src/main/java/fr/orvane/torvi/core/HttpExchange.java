@@ -1,6 +1,5 @@
 package fr.orvane.torvi.core;
 
-import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -39,10 +38,11 @@ public final class HttpExchange {
     });
     /**
      * What an answer read into memory may weigh when the caller names no limit, and at most whatever it
-     * names: pages and JSON answers never come near it, and the whole body is held, then base64-encoded.
+     * names: the largest the web layer asks for is a page of 8 MB. The whole body is held, then crosses the
+     * bridge base64-encoded, a third larger again: more would not fit the heap of a small phone.
      */
     public static final long DEFAULT_MAX_BYTES = 8L << 20;
-    public static final long MAX_BYTES_CEILING = 32L << 20;
+    public static final long MAX_BYTES_CEILING = DEFAULT_MAX_BYTES;
 
     public interface Body {
         String contentType();
@@ -265,21 +265,9 @@ public final class HttpExchange {
             conn.disconnect();
             throw new NativeError(NativeError.TOO_LARGE, "Réponse trop grande (" + announced + " octets annoncés)");
         }
-        ByteArrayOutputStream out = new ByteArrayOutputStream();
+        byte[] body;
         try (InputStream in = bodyStream(conn)) {
-            if (in != null) {
-                byte[] buffer = new byte[16 * 1024];
-                while (true) {
-                    int read = in.read(buffer);
-                    endIfCancelled(conn);
-                    if (read < 0) break;
-                    if (out.size() + (long) read > maxBytes) {
-                        conn.disconnect();
-                        throw new NativeError(NativeError.TOO_LARGE, "Réponse trop grande (plus de " + maxBytes + " octets)");
-                    }
-                    out.write(buffer, 0, read);
-                }
-            }
+            body = in == null ? new byte[0] : BodyBuffer.read(in, maxBytes, announced, () -> endIfCancelled(conn));
         } catch (IOException e) {
             conn.disconnect();
             throw failure(e);
@@ -287,8 +275,12 @@ public final class HttpExchange {
             conn.disconnect();
             throw cutShort(e);
         }
-        checkWhole(out.size(), announced);
-        return out.toByteArray();
+        if (body == null) {
+            conn.disconnect();
+            throw new NativeError(NativeError.TOO_LARGE, "Réponse trop grande (plus de " + maxBytes + " octets)");
+        }
+        checkWhole(body.length, announced);
+        return body;
     }
 
     /**
