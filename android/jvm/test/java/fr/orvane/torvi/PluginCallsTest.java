@@ -210,6 +210,10 @@ public class PluginCallsTest extends PluginOnDevice {
             assertEquals(source, fr.orvane.torvi.core.OwnData.REFUSED_OWN, js.call("readFile", from).rejected("SOURCE").message);
             js.call("sourceSize", from).rejected("SOURCE");
             js.call("copyRange", "{'from':" + from + ",'to':{'folder':" + cache + ",'path':'tmp/x'},'offset':0,'length':1}").rejected("SOURCE");
+            // A file smaller than one chunk goes out as the upload's body itself, never cut into the cache.
+            String body = "{'kind':'file','field':'file','fileName':'settings.json','contentType':'application/json','from':" + from + "}";
+            assertEquals(source, fr.orvane.torvi.core.OwnData.REFUSED_OWN, js.call("httpOpen", "{'id':'envoi','url':'http://127.0.0.1:9/api/files/uploadChunk',"
+                + "'method':'PUT','headers':{},'body':" + body + ",'connectTimeout':1000,'sendTimeout':1000,'answerTimeout':1000}").rejected("SOURCE").message);
         }
         assertEquals(Arrays.asList(), device.ownProvider.calls);
         assertEquals(100, js.call("sourceSize", "{'source':" + quoted(shared) + "}").ok().getLong("size"));
