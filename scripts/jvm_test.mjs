@@ -26,6 +26,10 @@ const capacitorSources = [
   'PluginCall.java',
   'PluginResult.java',
   'PluginMethod.java',
+  // Where a restored call's answer goes, the web view's page-start hook, the cookie handler of every app.
+  'App.java',
+  'WebViewListener.java',
+  join('plugin', 'CapacitorCookieManager.java'),
   ...readdirSync(join(capacitor, 'annotation')).map((name) => join('annotation', name)),
 ].map((name) => join(capacitor, name));
 /**

@@ -97,6 +97,15 @@ public final class Bundle {
         return value instanceof Boolean ? (Boolean) value : defaultValue;
     }
 
+    public void putBundle(String key, Bundle value) {
+        map.put(key, value);
+    }
+
+    public Bundle getBundle(String key) {
+        Object value = map.get(key);
+        return value instanceof Bundle ? (Bundle) value : null;
+    }
+
     public String[] getStringArray(String key) {
         Object value = map.get(key);
         return value instanceof String[] ? (String[]) value : null;

@@ -31,7 +31,10 @@ public class MessageHandler {
                 data.put("success", true);
                 if (successResult != null) data.put("data", successResult);
             }
-            toWeb.add(data.toString());
+            // A call that answers no page (restored in a process Android started again) reaches the App
+            // plugin instead, as its "appRestoredResult".
+            if (call.getCallbackId().equals(PluginCall.CALLBACK_ID_DANGLING)) bridge.getApp().fireRestoredResult(data);
+            else toWeb.add(data.toString());
         } catch (Exception ex) {
             Logger.error("sendResponseMessage: error: " + ex);
         }

@@ -2,6 +2,7 @@ package com.getcapacitor;
 
 import android.content.Context;
 import android.content.Intent;
+import android.os.Bundle;
 import androidx.activity.result.ActivityResult;
 import androidx.appcompat.app.AppCompatActivity;
 import com.getcapacitor.annotation.ActivityCallback;
@@ -121,14 +122,38 @@ public class Plugin {
         call.resolve();
     }
 
+    /** What the bridge calls as a page starts, on the main thread: Capacitor's own use of the lists. */
+    public void removeAllListeners() {
+        eventListeners.clear();
+    }
+
+    private static final String BUNDLE_PERSISTED_OPTIONS_JSON_KEY = "_json";
+
+    /** As Capacitor's: the options of the call waiting for an activity, for a process that replaces this one. */
+    protected Bundle saveInstanceState() {
+        PluginCall savedCall = bridge.getSavedCall(lastPluginCallId);
+        if (savedCall == null) return null;
+        Bundle ret = new Bundle();
+        JSObject callData = savedCall.getData();
+        if (callData != null) ret.putString(BUNDLE_PERSISTED_OPTIONS_JSON_KEY, callData.toString());
+        return ret;
+    }
+
+    protected void restoreState(Bundle state) {}
+
     /** The activity's answer goes to the method named `callbackName` marked @ActivityCallback, on the main thread. */
     public void startActivityForResult(PluginCall call, Intent intent, String callbackName) {
         bridge.launchForResult(this, call, intent, callbackName);
+        bridge.setPluginCallForLastActivity(call);
         lastPluginCallId = call.getCallbackId();
         bridge.saveCall(call);
     }
 
-    /** JVM only: the answer of the activity last started for a result, delivered as Capacitor delivers it. */
+    /**
+     * JVM only: the answer of the activity last started for a result, delivered as Capacitor delivers it:
+     * to the call saved for it, or, in a process that Android started again meanwhile, to the call the
+     * bridge restored from the saved state, which answers no page.
+     */
     public void deliverActivityResult(String callbackName, final ActivityResult result) {
         Method found = null;
         for (Class<?> type = getClass(); type != null && found == null; type = type.getSuperclass()) {
@@ -141,7 +166,7 @@ public class Plugin {
         method.setAccessible(true);
         bridge.executeOnMainThread(() -> {
             PluginCall savedCall = bridge.getSavedCall(lastPluginCallId);
-            if (savedCall != null) bridge.releaseCall(savedCall);
+            if (savedCall == null) savedCall = bridge.getPluginCallForLastActivity();
             try {
                 method.invoke(this, savedCall, result);
             } catch (ReflectiveOperationException e) {

@@ -168,6 +168,29 @@ public class PluginCallsTest extends PluginOnDevice {
         assertEquals(3_000_000, last.getLong("total"));
     }
 
+    /**
+     * Capacitor makes its cookie manager the process's cookie handler: native requests would store every
+     * cookie in the web view's persistent store and send it again, one a page planted there too.
+     */
+    @Test
+    public void nativeRequestsCarryNoCookieAndStoreNone() throws Exception {
+        assertTrue(java.net.CookieHandler.getDefault() instanceof com.getcapacitor.plugin.CapacitorCookieManager);
+        android.webkit.CookieManager webView = android.webkit.CookieManager.getInstance();
+        try (LocalServer server = new LocalServer()) {
+            String url = server.url("/cookie");
+            webView.setCookie(url, "planted=1; Max-Age=3600");
+            for (String id : new String[] { "k1", "k2" }) {
+                js.call("httpOpen", "{'id':'" + id + "','url':'" + url + "','method':'GET','headers':{},"
+                    + "'connectTimeout':5000,'sendTimeout':5000,'answerTimeout':5000}").ok();
+                String sent = new String(Base64.decode(js.call("httpRead", "{'id':'" + id + "'}").ok().getString("data"), Base64.DEFAULT), "UTF-8");
+                assertEquals("the request's Cookie header", "null", sent);
+            }
+            assertEquals("planted=1", webView.getCookie(url));
+        } finally {
+            webView.removeAllCookies(null);
+        }
+    }
+
     @Test
     public void fileCallsRoundTripThroughTheBridge() throws Exception {
         String cache = JSONObject.quote(device.cache().getPath()).replace('"', '\'');

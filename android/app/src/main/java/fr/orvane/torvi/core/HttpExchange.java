@@ -146,7 +146,7 @@ public final class HttpExchange {
     public Head open(Body body, Progress progress) throws NativeError {
         HttpURLConnection conn;
         try {
-            conn = (HttpURLConnection) url.openConnection();
+            conn = (HttpURLConnection) NoCookies.open(url);
             conn.setInstanceFollowRedirects(false);
             conn.setUseCaches(false);
             conn.setConnectTimeout(connectMs);

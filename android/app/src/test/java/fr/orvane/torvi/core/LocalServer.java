@@ -189,6 +189,11 @@ public final class LocalServer implements AutoCloseable {
                 answer(out, 200, request.method + " " + length + " " + type + " " + auth, "");
                 return true;
             }
+            case "/cookie":
+                // As a server behind a session: it sets a cookie, and says which one the request carried.
+                request.drain();
+                answer(out, 200, String.valueOf(request.headers.get("cookie")), "Set-Cookie: session=abc123; Path=/; Max-Age=86400\r\n");
+                return true;
             default:
                 request.drain();
                 answer(out, 500, "route inconnue", "");
