@@ -67,6 +67,33 @@ public class LeftoversTest extends PluginOnDevice {
         assertEquals(Arrays.asList(), namesIn(new File(downloads, "Torvi")));
     }
 
+    /**
+     * The page reloads ("Recharger") while the plugin stays: what the old page started ends, its saves'
+     * partials go, and the new page's own calls work as ever.
+     */
+    @Test
+    public void aPageThatStartsEndsWhatTheOldOneLeftRunning() throws Exception {
+        String downloads = downloads();
+        List<JSONObject> progress = js.listen("httpProgress");
+        try (LocalServer server = new LocalServer()) {
+            open(server, "cut", "/broken");
+            js.call("httpSave", "{'id':'cut','to':{'folder':" + q(downloads) + ",'path':'coupé.bin'},'keepPartial':true}").rejected("NETWORK");
+            open(server, "slow", "/drip");
+            String saving = js.send("httpSave", "{'id':'slow','to':{'folder':" + q(downloads) + ",'path':'lent.bin'},'keepPartial':true}");
+            long deadline = System.currentTimeMillis() + 10_000;
+            while (progress.stream().noneMatch(p -> p.optString("id").equals("slow")) && System.currentTimeMillis() < deadline) Thread.sleep(10);
+
+            js.bridge.startPage();
+            js.next(saving, 10).rejected("ABORTED");
+            assertEquals(0, device.media.rows.size());
+            assertEquals(Arrays.asList(), namesIn(new File(downloads)));
+
+            open(server, "new", "/stream?size=1000&length=announced");
+            assertEquals(1000, js.call("httpSave", "{'id':'new','to':{'folder':" + q(downloads) + ",'path':'neuf.bin'}}").ok().getLong("received"));
+            assertEquals(Arrays.asList("neuf.bin"), namesIn(new File(downloads)));
+        }
+    }
+
     private long insert(String collection, String relativePath, String name, boolean pending) {
         Uri uri = Uri.parse("content://media/external_primary/" + collection);
         ContentValues values = new ContentValues();

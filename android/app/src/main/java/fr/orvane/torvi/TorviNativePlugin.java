@@ -6,11 +6,13 @@ import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Build;
+import android.webkit.WebView;
 import androidx.activity.result.ActivityResult;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import fr.orvane.torvi.core.Events;
@@ -68,6 +70,17 @@ public class TorviNativePlugin extends Plugin {
             notifyListeners(SERVICE_STOPPED_EVENT, stopped);
         }));
         TransferForegroundService.onCancel(() -> execute(() -> notifyListeners(SERVICE_CANCEL_EVENT, new JSObject())));
+        getBridge().addWebViewListener(new WebViewListener() {
+            /**
+             * A page starts: the app's first, or the same app reloaded ("Recharger"), whose new page knows
+             * nothing of what the old one started. Its exchanges end, and what their saves kept goes; on the
+             * plugin thread, so that every call of the new page comes after.
+             */
+            @Override
+            public void onPageStarted(WebView webView) {
+                execute(() -> core.endPage());
+            }
+        });
     }
 
     private static String versionName(Context context) {
