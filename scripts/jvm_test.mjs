@@ -33,10 +33,11 @@ const capacitorSources = [
   ...readdirSync(join(capacitor, 'annotation')).map((name) => join('annotation', name)),
 ].map((name) => join(capacitor, name));
 /**
- * The newest API level, the first whose store names a pending item only as it is published (and sees pending
- * rows through a query argument), the first with scoped storage, and the last before it.
+ * The newest API level, the last before the time limit of data transfers (foreground service types
+ * enforced), the first whose store names a pending item only as it is published (and sees pending rows
+ * through a query argument), the first with scoped storage, and the last before it.
  */
-const SDK_LEVELS = [36, 30, 29, 28];
+const SDK_LEVELS = [36, 34, 30, 29, 28];
 
 function can(path, mode) {
   try {

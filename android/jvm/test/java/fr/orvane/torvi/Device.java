@@ -314,14 +314,28 @@ class Device extends Context {
         return true;
     }
 
-    /** Android 14 and later: the service's time is up; it must stop within seconds. */
-    synchronized void timeUp() {
+    /**
+     * The day's time for data transfers is up (Android 15 and later allow six hours): the service must stop
+     * within seconds. Android 14 times out short services only, never one of type dataSync, so there
+     * nothing happens: false.
+     */
+    synchronized boolean timeUp() {
         runMainThread();
-        if (service == null) return;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.VANILLA_ICE_CREAM) service.onTimeout(startId, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
-        else service.onTimeout(startId);
+        if (service == null || Build.VERSION.SDK_INT < Build.VERSION_CODES.VANILLA_ICE_CREAM) return false;
+        service.onTimeout(startId, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
         if (!service.record().stopped) systemCrashes.add("A foreground service of type dataSync did not stop within its timeout");
         judge("timeout");
+        return true;
+    }
+
+    /**
+     * The process died after it asked for the service and before the start command ran: the system starts
+     * the service again, in a new process, and delivers that start there, still waiting for its
+     * startForeground. A process that runs the service already gets the start on that service.
+     */
+    synchronized void replayStart(Intent intent) {
+        start(intent, true);
+        runMainThread();
     }
 
     /** The user swipes the app from the recent apps: a service the manifest stops with the task stops. */

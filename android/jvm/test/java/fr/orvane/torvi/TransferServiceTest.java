@@ -10,6 +10,7 @@ import static org.junit.Assume.assumeTrue;
 import android.app.ForegroundServiceStartNotAllowedException;
 import android.app.Notification;
 import android.app.Service;
+import android.content.Intent;
 import android.content.pm.ServiceInfo;
 import android.os.Build;
 import android.os.PowerManager;
@@ -88,12 +89,20 @@ public class TransferServiceTest extends PluginOnDevice {
         assertFalse(device.power.locks.stream().anyMatch(PowerManager.WakeLock::isHeld));
     }
 
+    /** Android 15 gives data transfers six hours a day; Android 14 times out short services only. */
     @Test
     public void itStopsWhenItsTimeIsUp() throws Exception {
         assumeTrue(Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE);
         List<JSONObject> stops = js.listen("transferServiceStopped");
         Service.Record record = startService("Téléchargement en cours", "film.mkv");
-        device.timeUp();
+        if (Build.VERSION.SDK_INT == Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+            assertFalse(device.timeUp());
+            assertTrue(record.foreground);
+            js.call("stopTransferService", "{}").ok();
+            assertEquals(0, stops.size());
+            return;
+        }
+        assertTrue(device.timeUp());
         assertTrue(record.stopped);
         assertFalse(record.foreground);
         assertEquals("timeout", Js.await(stops, 1).get(0).getString("reason"));
@@ -140,6 +149,59 @@ public class TransferServiceTest extends PluginOnDevice {
         js.call("startTransferService", "{'title':'Envoi en cours','body':''}").ok();
         js.bridge.onDestroy();
         assertTrue("left running when the plugin went", device.serviceRecord().stopped);
+    }
+
+    /**
+     * The process died between its request for the service and the start command: the system runs the
+     * start in a new process, which no transfer asked for it. It stops right after its startForeground,
+     * instead of keeping its notification and a wake lock until the day's limit. A run of the new process
+     * that holds the service by then keeps it, and its own notification.
+     */
+    @Test
+    public void aStartReplayedIntoANewProcessStopsAtOnce() throws Exception {
+        List<JSONObject> stops = js.listen("transferServiceStopped");
+        Intent replayed = TransferForegroundService.start(device, "Envoi en cours", "photo.jpg", true)
+            .putExtra(TransferForegroundService.EXTRA_REQUEST, "demandé par le processus d'avant");
+        device.replayStart(replayed);
+        Service.Record record = device.serviceRecord();
+        assertTrue("left running", record.stopped);
+        assertFalse(record.foreground);
+        assertFalse(device.power.locks.stream().anyMatch(PowerManager.WakeLock::isHeld));
+
+        record = startService("Téléchargement en cours", "film.mkv");
+        device.replayStart(replayed);
+        assertFalse(record.stopped);
+        assertTrue(record.foreground);
+        assertEquals("film.mkv", record.notification.extras.getString(Notification.EXTRA_TEXT));
+        js.call("stopTransferService", "{}").ok();
+        assertTrue(record.stopped);
+        js.bridge.drain();
+        assertEquals("nothing to tell the web layer", 0, stops.size());
+    }
+
+    /**
+     * The activity is ended and opened again at once: the old one's plugin is destroyed after the new one
+     * has loaded. It leaves the new one's service and listeners alone, and lets go of its own.
+     */
+    @Test
+    public void anOlderActivityEndingLeavesTheNewerOnesServiceAlone() throws Exception {
+        Js newer = new Js(new TorviNativePlugin(), device);
+        List<JSONObject> cancels = newer.listen("transferServiceCancel");
+        List<JSONObject> oldCancels = js.listen("transferServiceCancel");
+        newer.call("startTransferService", "{'title':'Envoi en cours','body':'1/3','cancellable':true}").ok();
+        Service.Record record = device.serviceRecord();
+
+        js.bridge.onDestroy();
+        assertFalse("stopped by the older activity's end", record.stopped);
+        device.send(record.notification.actions[0].actionIntent);
+        assertEquals(1, Js.await(cancels, 1).size());
+        assertEquals(0, oldCancels.size());
+
+        newer.bridge.onDestroy();
+        assertTrue(record.stopped);
+        assertFalse("a destroyed activity's listeners still held", TransferForegroundService.attached());
+        newer.bridge.drain();
+        assertEquals(java.util.Arrays.asList(), newer.bridge.crashes());
     }
 
     @Test

@@ -63,13 +63,12 @@ public class TorviNativePlugin extends Plugin {
         // The launch intent comes as a new intent too, once the bridge is up: shares are taken there only.
         shareIn = new ShareIn(context, own, share -> execute(() -> notifyListeners(ShareIn.EVENT, share, true)));
         shareIn.forgetCopies();
-        TransferForegroundService.listen((reason, message) -> execute(() -> {
+        TransferForegroundService.attach(this, (reason, message) -> execute(() -> {
             JSObject stopped = new JSObject();
             stopped.put("reason", reason);
             stopped.put("message", message);
             notifyListeners(SERVICE_STOPPED_EVENT, stopped);
-        }));
-        TransferForegroundService.onCancel(() -> execute(() -> notifyListeners(SERVICE_CANCEL_EVENT, new JSObject())));
+        }), () -> execute(() -> notifyListeners(SERVICE_CANCEL_EVENT, new JSObject())));
         getBridge().addWebViewListener(new WebViewListener() {
             /**
              * A page starts: the app's first, or the same app reloaded ("Recharger"), whose new page knows
@@ -103,9 +102,10 @@ public class TorviNativePlugin extends Plugin {
         core.endPage();
         workers.shutdownNow();
         shareIn.stop();
-        TransferForegroundService.listen(null);
+        // Only what this plugin holds: a newer activity may have loaded before this one is destroyed.
+        TransferForegroundService.detach(this);
         try {
-            TransferForegroundService.stop(getContext());
+            TransferForegroundService.stopFor(getContext(), this);
         } catch (RuntimeException ignored) {
             // not running
         }
@@ -280,6 +280,7 @@ public class TorviNativePlugin extends Plugin {
         try {
             TransferForegroundService.begin(
                 getContext(),
+                this,
                 call.getString("title", ""),
                 call.getString("body", ""),
                 Boolean.TRUE.equals(call.getBoolean("cancellable", false))
@@ -309,10 +310,11 @@ public class TorviNativePlugin extends Plugin {
         call.resolve();
     }
 
+    /** Stops the service this plugin's web layer asked for; another activity's goes on. */
     @PluginMethod
     public void stopTransferService(PluginCall call) {
         try {
-            TransferForegroundService.stop(getContext());
+            TransferForegroundService.stopFor(getContext(), this);
         } catch (RuntimeException e) {
             // a service that is not running
         }

@@ -9,6 +9,9 @@ import android.content.pm.ServiceInfo;
 import android.os.Build;
 import android.os.IBinder;
 import android.os.PowerManager;
+import java.util.HashSet;
+import java.util.Set;
+import java.util.UUID;
 
 /**
  * Keeps the process going while a send or a download runs with the app in the background. It stops with
@@ -31,21 +34,45 @@ public class TransferForegroundService extends Service {
         void stopped(String reason, String message);
     }
 
+    /** Names each start this process asks for: a start command with none of those names was replayed. */
+    static final String EXTRA_REQUEST = "request";
+
+    /**
+     * Whose the listeners are: the plugin of the activity that loaded last. An older activity may be
+     * destroyed after a newer one has loaded (ended, then quickly opened again): only the owner lets them
+     * go, and its listeners, which hold its activity and web view, go with it.
+     */
+    private static Object owner;
     private static volatile Listener listener;
     private static volatile Runnable cancelListener;
+    /** The plugin whose web layer asked for the service last: the one whose end stops it. */
+    private static Object startedBy;
     private static volatile TransferForegroundService running;
     /** Starts asked of the system whose start command has not run yet: until it has, no stop may reach it. */
-    private static int startsPending;
+    private static final Set<String> asked = new HashSet<>();
     private static boolean stopWhenStarted;
     private PowerManager.WakeLock wakeLock;
+    /** The notification the service shows. */
+    private volatile Notification shown;
 
-    static void listen(Listener newListener) {
-        listener = newListener;
+    /** `stopped` hears the service stop by itself, `cancelled` "Annuler" pressed on the notification. */
+    static synchronized void attach(Object plugin, Listener stopped, Runnable cancelled) {
+        owner = plugin;
+        listener = stopped;
+        cancelListener = cancelled;
     }
 
-    /** Hears "Annuler" pressed on the notification. */
-    static void onCancel(Runnable listener) {
-        cancelListener = listener;
+    /** Lets the plugin's listeners go, unless another plugin has taken their place since. */
+    static synchronized void detach(Object plugin) {
+        if (owner != plugin) return;
+        owner = null;
+        listener = null;
+        cancelListener = null;
+    }
+
+    /** Whether a plugin's listeners are held. */
+    static synchronized boolean attached() {
+        return owner != null || listener != null || cancelListener != null;
     }
 
     static Intent start(Context context, String title, String body, boolean cancellable) {
@@ -59,19 +86,21 @@ public class TransferForegroundService extends Service {
         return new Intent(context, TransferForegroundService.class).setAction(ACTION_CANCEL);
     }
 
-    /** Asks the system for the service; what Android throws when it refuses comes out as it is. */
-    static void begin(Context context, String title, String body, boolean cancellable) {
-        Intent intent = start(context, title, body, cancellable);
+    /** Asks the system for the service for `plugin`'s web layer; what Android throws when it refuses comes out as it is. */
+    static void begin(Context context, Object plugin, String title, String body, boolean cancellable) {
+        String request = UUID.randomUUID().toString();
+        Intent intent = start(context, title, body, cancellable).putExtra(EXTRA_REQUEST, request);
         synchronized (TransferForegroundService.class) {
-            startsPending++;
+            asked.add(request);
             stopWhenStarted = false;
+            startedBy = plugin;
         }
         try {
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) context.startForegroundService(intent);
             else context.startService(intent);
         } catch (RuntimeException refused) {
             synchronized (TransferForegroundService.class) {
-                startsPending--;
+                asked.remove(request);
             }
             throw refused;
         }
@@ -84,13 +113,22 @@ public class TransferForegroundService extends Service {
      */
     static void stop(Context context) {
         synchronized (TransferForegroundService.class) {
-            if (startsPending > 0) {
+            if (!asked.isEmpty()) {
                 stopWhenStarted = true;
                 return;
             }
         }
         running = null;
         context.stopService(new Intent(context, TransferForegroundService.class));
+    }
+
+    /** Stops the service if `plugin`'s web layer asked for it last: another activity's goes on. */
+    static void stopFor(Context context, Object plugin) {
+        synchronized (TransferForegroundService.class) {
+            if (startedBy != plugin) return;
+            startedBy = null;
+        }
+        stop(context);
     }
 
     static boolean isRunning() {
@@ -103,6 +141,7 @@ public class TransferForegroundService extends Service {
         if (service == null) return;
         Notification notice = TransferNotice.build(context, title, body, cancellable);
         context.getSystemService(NotificationManager.class).notify(TransferNotice.ID, notice);
+        service.shown = notice;
         service.keepAwake();
     }
 
@@ -124,11 +163,16 @@ public class TransferForegroundService extends Service {
             if (running == null) stopSelf(startId);
             return START_NOT_STICKY;
         }
+        Started started = answered(intent.getStringExtra(EXTRA_REQUEST));
+        // A start replayed while a run of this process holds the service: the system still waits for a
+        // startForeground, which keeps the notification the run shows.
+        boolean held = started == Started.REPLAYED && running == this && shown != null;
         try {
             TransferNotice.createChannel(this);
             String title = intent.getStringExtra(EXTRA_TITLE);
             String body = intent.getStringExtra(EXTRA_BODY);
-            Notification notice = TransferNotice.build(this, title, body, intent.getBooleanExtra(EXTRA_CANCELLABLE, false));
+            Notification notice = held ? shown : TransferNotice.build(this, title, body, intent.getBooleanExtra(EXTRA_CANCELLABLE, false));
+            shown = notice;
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
                 startForeground(TransferNotice.ID, notice, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
             } else {
@@ -136,12 +180,18 @@ public class TransferForegroundService extends Service {
             }
         } catch (RuntimeException refused) {
             // Not allowed from the background, the day's time for data transfers spent, a missing permission.
-            answered();
+            if (started == Started.REPLAYED && !held) {
+                stopSelf(startId);
+                return START_NOT_STICKY;
+            }
             end(startId, "refused", "Android refuse le service de transfert : " + refused.getMessage());
             return START_NOT_STICKY;
         }
-        if (answered()) {
-            // The runs ended before the service came up: it goes as soon as Android holds it started.
+        if (held) return START_NOT_STICKY;
+        if (started != Started.ASKED) {
+            // The runs ended before the service came up, or the start is one the system replayed into a new
+            // process after the one that asked died: no run of this one needs it. It goes as soon as
+            // Android holds it started, before its wake lock keeps the phone awake for nothing.
             stopForeground(STOP_FOREGROUND_REMOVE);
             running = null;
             releaseWakeLock();
@@ -153,12 +203,21 @@ public class TransferForegroundService extends Service {
         return START_NOT_STICKY;
     }
 
-    /** One start command answered; whether a stop asked meanwhile is now due. */
-    private static synchronized boolean answered() {
-        if (startsPending > 0) startsPending--;
-        boolean due = stopWhenStarted && startsPending == 0;
+    private enum Started {
+        /** Asked by a run of this process, which still needs it. */
+        ASKED,
+        /** Asked by this process, whose runs have all ended meanwhile. */
+        STOP_DUE,
+        /** Asked by none: replayed by the system into this process after the one that asked died. */
+        REPLAYED,
+    }
+
+    /** One start command answered. */
+    private static synchronized Started answered(String request) {
+        if (request == null || !asked.remove(request)) return Started.REPLAYED;
+        boolean due = stopWhenStarted && asked.isEmpty();
         if (due) stopWhenStarted = false;
-        return due;
+        return due ? Started.STOP_DUE : Started.ASKED;
     }
 
     private synchronized void keepAwake() {
