@@ -9,7 +9,7 @@ import '@capacitor/filesystem/dist/esm/web.js';
 import { MainApp } from './main_app';
 import { onForegroundChange } from './platform/app_state';
 import { privateDataFiles } from './platform/files';
-import { onRestoredPhoto } from './platform/pickers';
+import { onRestoredPicks } from './platform/pickers';
 import { platformSecureStorage } from './platform/secure_storage';
 import { removeNativeSaveLeftovers } from './platform/save_leftovers';
 import { receiveShares } from './platform/share_in';
@@ -58,8 +58,9 @@ async function start(): Promise<void> {
   removeNativeSaveLeftovers();
   const sharedInbox = new SharedInbox();
   receiveShares((item) => sharedInbox.push(item));
-  // A camera photo whose answer outlived the app joins the send page's selection, as a shared file does.
-  onRestoredPhoto((files) => sharedInbox.push({ kind: 'files', files }));
+  // Files picked or a photo taken while Android ended the app join the send page's selection, as a
+  // shared file does.
+  onRestoredPicks(({ files, refused }) => sharedInbox.push({ kind: 'files', files, refused }));
   const services: AppServices = {
     store,
     credentials,

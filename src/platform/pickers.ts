@@ -7,7 +7,12 @@ import { Capacitor } from '@capacitor/core';
 import { cleanFileName } from '../utils/file_name';
 import { SourceReadError, type Files, type UploadSource } from './files';
 import { fromBase64, NativeFolderFiles, nativeCode } from './native_files';
-import { TorviNative, type TorviNativePicker, type TorviNativeTransfers } from './torvi_native';
+import {
+  TorviNative,
+  type NativePicked,
+  type TorviNativePicker,
+  type TorviNativeTransfers,
+} from './torvi_native';
 
 /** A file chosen for sending, held by its path and read only when needed. */
 export interface PickedFile {
@@ -233,15 +238,48 @@ export function pickFiles(kind: PickerKind): Promise<Picked> {
   return Capacitor.isNativePlatform() ? pickAndroid(kind) : pickBrowser(kind);
 }
 
+/** What `appRestoredResult` hands over: the answer to a call of a process that Android ended meanwhile. */
+export interface RestoredResult {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+}
+
+function isPicked(item: unknown): item is NativePicked {
+  const { path, name, size } = (item ?? {}) as Partial<NativePicked>;
+  return typeof path === 'string' && path !== '' && typeof name === 'string' && typeof size === 'number';
+}
+
 /**
- * A photo the camera took while Android ended the app to free memory: the restarted app receives it as a
- * restored result instead of the answer to its call, and hands it here (Android only).
+ * The files of a pick whose answer outlived the app: Android ended it while the picker or the camera was
+ * open, and the restarted app receives the answer instead of the call that waited for it. Undefined for
+ * any other restored answer, and for a pick that failed or gave nothing.
  */
-export function onRestoredPhoto(listener: (files: PickedFile[]) => void): void {
+export function restoredPick(event: RestoredResult): Picked | undefined {
+  if (!event.success) return undefined;
+  if (event.pluginId === 'Camera') {
+    const uri = (event.data as { uri?: unknown } | undefined)?.uri;
+    return typeof uri === 'string' && uri !== ''
+      ? { files: [new AndroidPickedFile(uri)], refused: [] }
+      : undefined;
+  }
+  if (event.pluginId !== 'TorviNative' || event.methodName !== 'pickFiles') return undefined;
+  const { files, refused } = (event.data ?? {}) as { files?: unknown; refused?: unknown };
+  const picked = (Array.isArray(files) ? files : []).filter(isPicked);
+  const messages = (Array.isArray(refused) ? refused : []).filter((r): r is string => typeof r === 'string');
+  if (picked.length === 0 && messages.length === 0) return undefined;
+  return { files: picked.map((f) => new AndroidPickedFile(f.path, f.name, f.size)), refused: messages };
+}
+
+/**
+ * A pick or a camera photo whose answer outlived the app: the restarted app receives it as a restored
+ * result, and hands it here to join the send page's selection (Android only).
+ */
+export function onRestoredPicks(listener: (picked: Picked) => void): void {
   if (!Capacitor.isNativePlatform()) return;
   void App.addListener('appRestoredResult', (event) => {
-    if (event.pluginId !== 'Camera' || !event.success) return;
-    const uri = (event.data as { uri?: unknown } | undefined)?.uri;
-    if (typeof uri === 'string' && uri !== '') listener([new AndroidPickedFile(uri)]);
+    const picked = restoredPick(event);
+    if (picked) listener(picked);
   });
 }

@@ -94,6 +94,47 @@ public class DeviceCallsTest extends PluginOnDevice {
         assertEquals(Arrays.asList(), device.ownProvider.calls);
     }
 
+    /**
+     * Android ends the app while the picker is open; the picker's answer goes to the restarted app, where
+     * Capacitor hands the plugin the call it saved, restored from the saved state. Its answer reaches the
+     * App plugin's "appRestoredResult", on the plugin thread, with the items as a pick gives them.
+     */
+    @Test
+    public void aPickAnsweredAfterTheAppWasEndedReachesTheRestartedApp() throws Exception {
+        File file = new File(device.root, "scan");
+        Files.write(file.toPath(), new byte[2048]);
+        String picked = "content://" + FakeDocuments.AUTHORITY + "/document/scan%201";
+        device.documents.publish(picked, file, "scan 1.pdf", 2048L);
+        js.send("pickFiles", "{'kind':'files','multiple':true}");
+        js.bridge.drain();
+        android.os.Bundle saved = new android.os.Bundle();
+        js.bridge.saveInstanceState(saved);
+
+        Js restarted = new Js(new TorviNativePlugin(), device);
+        restarted.bridge.restoreInstanceState(saved);
+        final java.util.List<String[]> heard = new java.util.concurrent.CopyOnWriteArrayList<>();
+        restarted.bridge.getApp().setAppRestoredListener(result ->
+            heard.add(new String[] { Thread.currentThread().getName(), result.getWrappedResult().toString() }));
+        ClipData clip = new ClipData("picked", new String[] { "*/*" }, new ClipData.Item(Uri.parse(picked)));
+        clip.addItem(new ClipData.Item(Uri.parse("content://" + Device.OWN_PROVIDER + "/files/settings.json")));
+        Intent data = new Intent();
+        data.setClipData(clip);
+        restarted.plugin.deliverActivityResult("picked", new ActivityResult(Activity.RESULT_OK, data));
+
+        String[] answer = Js.await(heard, 1).get(0);
+        assertEquals("CapacitorPlugins", answer[0]);
+        JSONObject event = new JSONObject(answer[1]);
+        assertEquals("TorviNative", event.getString("pluginId"));
+        assertEquals("pickFiles", event.getString("methodName"));
+        assertEquals(true, event.getBoolean("success"));
+        JSONObject files = event.getJSONObject("data");
+        assertEquals(picked, files.getJSONArray("files").getJSONObject(0).getString("path"));
+        assertEquals("scan 1.pdf", files.getJSONArray("files").getJSONObject(0).getString("name"));
+        assertEquals(1, files.getJSONArray("refused").length());
+        restarted.bridge.drain();
+        assertEquals(Arrays.asList(), restarted.bridge.crashes());
+    }
+
     @Test
     public void aPickerThatCannotOpenOrFailsSaysSo() throws Exception {
         js.bridge.refuseLaunches = new ActivityNotFoundException("No Activity found to handle Intent");

@@ -258,20 +258,41 @@ public class TorviNativePlugin extends Plugin {
     }
 
     @ActivityCallback
-    private void picked(PluginCall call, ActivityResult result) {
-        // An answer after the app was ended and restarted: nobody waits for it any more.
+    private void picked(final PluginCall call, ActivityResult result) {
+        // An answer after the app was ended and restarted with nothing saved of the call: nobody waits for it.
         if (call == null) return;
+        // After a restart Capacitor hands over the call it saved, which answers no page: what it settles
+        // goes to the App plugin's "appRestoredResult" listeners, whose lists belong to the plugin thread.
+        final boolean restored = PluginCall.CALLBACK_ID_DANGLING.equals(call.getCallbackId());
         if (result.getResultCode() == Activity.RESULT_CANCELED) {
-            call.resolve(Picker.describe(getContext().getContentResolver(), own, Arrays.<Uri>asList()));
+            final JSObject none = Picker.describe(getContext().getContentResolver(), own, Arrays.<Uri>asList());
+            settle(restored, () -> call.resolve(none));
             return;
         }
         if (result.getResultCode() != Activity.RESULT_OK) {
-            call.reject("Le sélecteur a échoué (code " + result.getResultCode() + ")", NativeError.SOURCE);
+            final String message = "Le sélecteur a échoué (code " + result.getResultCode() + ")";
+            settle(restored, () -> call.reject(message, NativeError.SOURCE));
             return;
         }
         final List<Uri> uris = Picker.picked(result.getData());
         // Providers may be slow to describe their items (a cloud drive): never on the main thread.
-        inBackground(call, NativeError.SOURCE, () -> Picker.describe(getContext().getContentResolver(), own, uris));
+        if (!restored) {
+            inBackground(call, NativeError.SOURCE, () -> Picker.describe(getContext().getContentResolver(), own, uris));
+            return;
+        }
+        try {
+            workers.execute(() -> {
+                JSObject described = Picker.describe(getContext().getContentResolver(), own, uris);
+                execute(() -> call.resolve(described));
+            });
+        } catch (RuntimeException e) {
+            // the plugin is going away: the restored answer goes with it
+        }
+    }
+
+    private void settle(boolean restored, Runnable answer) {
+        if (restored) execute(answer);
+        else answer.run();
     }
 
     /** Starts the foreground service of the transfers under way; rejects when Android refuses it. */
