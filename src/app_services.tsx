@@ -4,6 +4,7 @@ import type { PageRequests } from './shell/page_requests';
 import type { SharedInbox } from './shell/shared_inbox';
 import type { CredentialStore } from './storage/credential_store';
 import type { SettingsStore } from './storage/settings_store';
+import type { TransferStore } from './storage/transfer_store';
 import type { Palette } from './theme/palette';
 import type { SnackbarQueue } from './utils/show_snackbar';
 
@@ -11,6 +12,8 @@ import type { SnackbarQueue } from './utils/show_snackbar';
 export interface AppServices {
   store: SettingsStore;
   credentials: CredentialStore;
+  /** The transfers under way, kept beside the settings so that a new start can go on with them. */
+  transfers: TransferStore;
   snackbars: SnackbarQueue;
   /** Files and texts shared from other apps, until the send or download page takes them. */
   sharedInbox: SharedInbox;

@@ -24,6 +24,7 @@ import { moveCredentials } from './storage/move_credentials';
 import { bindUnboundSecrets } from './storage/secret_origins';
 import { mendSelectMenus } from './theme/accessible_overlays';
 import { SettingsStore } from './storage/settings_store';
+import { TransferStore } from './storage/transfer_store';
 import { debugLog, errorText } from './utils/debug_log';
 import { SnackbarQueue } from './utils/show_snackbar';
 
@@ -41,7 +42,8 @@ async function start(): Promise<void> {
   const store = new SettingsStore(privateDataFiles());
   const credentials = new CredentialStore(platformSecureStorage());
   store.attachCredentials(credentials);
-  await Promise.all([store.open(), credentials.load()]);
+  const transfers = new TransferStore(privateDataFiles());
+  await Promise.all([store.open(), credentials.load(), transfers.open()]);
   await moveCredentials(store, credentials);
   bindUnboundSecrets({ store, credentials });
   // A phone may end an app in the background at any time: what the user saw change is saved before.
@@ -64,6 +66,7 @@ async function start(): Promise<void> {
   const services: AppServices = {
     store,
     credentials,
+    transfers,
     snackbars: new SnackbarQueue(store),
     sharedInbox,
     pageRequests: new PageRequests(),

@@ -7,7 +7,10 @@ import type { PickedFile } from './pickers';
 export class NodePickedFile implements PickedFile {
   readonly name: string;
 
-  constructor(readonly path: string) {
+  constructor(
+    readonly path: string,
+    readonly modified?: number,
+  ) {
     this.name = path.slice(path.lastIndexOf('/') + 1);
   }
 

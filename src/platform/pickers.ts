@@ -22,6 +22,8 @@ export interface PickedFile {
    */
   readonly name: string;
   readonly path: string;
+  /** Its last change, in ms since the epoch, where the platform tells it (a browser's picked file). */
+  readonly modified?: number;
   /**
    * The file as a disk-backed blob, where the platform holds one (the browser): its chunks are sent as
    * slices of it, read from disk as they go out.
@@ -68,10 +70,12 @@ function pickedName(given: string): string {
 class BrowserPickedFile implements PickedFile {
   readonly name: string;
   readonly path: string;
+  readonly modified: number;
 
   constructor(private readonly file: File) {
     this.path = file.name;
     this.name = pickedName(file.name);
+    this.modified = file.lastModified;
   }
 
   get blob(): Blob {

@@ -1,11 +1,11 @@
 import type { Files } from '../platform/files';
 import { debugLog, errorText } from '../utils/debug_log';
 import type { CredentialStore } from './credential_store';
+import { SafeJsonFile } from './safe_json_file';
 import { SETTINGS_TYPES, type JsonValue, type SettingsKey, type SettingsSchema } from './schema';
 
 export const SETTINGS_FILE = 'settings.json';
-/** Unusable files set aside, newest first; older ones are deleted. */
-export const DAMAGED_KEPT = 3;
+export { DAMAGED_KEPT } from './safe_json_file';
 
 /** How long the store waits for more changes before it saves, and how long it waits at most. */
 export interface SaveTiming {
@@ -21,18 +21,12 @@ export const SAVE_TIMING: SaveTiming = { windowMs: 40, maxDelayMs: 1000 };
 
 type Listener = (value: unknown) => void;
 
-function isObject(value: unknown): value is Record<string, JsonValue> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The app's persistent key-value map. Reads and writes work on memory at once; the whole map is then saved
  * to one JSON file once changes pause for a moment (`SaveTiming`), one save at a time.
  *
- * A save never leaves a half-written file in place: it writes `<file>.tmp`, moves the current file to
- * `<file>.bak` and renames the new one over it, so an interruption leaves the old or the new content. On
- * open, a file that cannot be read as a JSON object is moved aside to `<file>.damaged-1` (the last few are
- * kept), and the backup is used instead.
+ * A save never leaves a half-written file in place, and a damaged file falls back on its backup
+ * (`SafeJsonFile`).
  */
 export class SettingsStore {
   private readonly map = new Map<string, JsonValue>();
@@ -48,12 +42,15 @@ export class SettingsStore {
   private hurry: (() => void) | undefined;
   private hurried = false;
   private credentials: CredentialStore | undefined;
+  private readonly file: SafeJsonFile;
 
   constructor(
-    private readonly files: Files,
-    private readonly fileName = SETTINGS_FILE,
+    files: Files,
+    fileName = SETTINGS_FILE,
     private readonly timing: SaveTiming = SAVE_TIMING,
-  ) {}
+  ) {
+    this.file = new SafeJsonFile(files, fileName, 'Réglages');
+  }
 
   /** Clearing the store also forgets the secrets kept beside it. */
   attachCredentials(credentials: CredentialStore): void {
@@ -61,61 +58,13 @@ export class SettingsStore {
   }
 
   async open(): Promise<void> {
-    const main = await this.load(this.fileName);
-    if (main.content) return this.fill(main.content);
-    // A file that is there but unusable, and could not be set aside, must not become the backup.
-    this.mainUnusable = main.present;
-    const backup = await this.load(`${this.fileName}.bak`);
-    if (backup.content) {
-      debugLog(`Réglages restaurés depuis la sauvegarde ${this.fileName}.bak`);
-      this.fill(backup.content);
-    }
+    const { content, mainUnusable } = await this.file.load();
+    this.mainUnusable = mainUnusable;
+    if (content) this.fill(content);
   }
 
   private fill(content: Record<string, JsonValue>): void {
     for (const [key, value] of Object.entries(content)) this.map.set(key, value);
-  }
-
-  /**
-   * The file's object. A file that cannot be read, or not as a JSON object, is moved aside;
-   * `present` tells whether it is still in place then.
-   */
-  private async load(name: string): Promise<{ content?: Record<string, JsonValue>; present: boolean }> {
-    let text: string | undefined;
-    try {
-      text = await this.files.readText(name);
-    } catch (error) {
-      debugLog(`Lecture impossible de ${name}: ${errorText(error)}`);
-      return { present: !(await this.setAside(name)) };
-    }
-    if (text === undefined) return { present: false };
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (isObject(parsed)) return { content: parsed, present: true };
-    } catch {
-      // An empty or cut-off file is as unusable as a damaged one: the backup may still hold the content.
-    }
-    return { present: !(await this.setAside(name)) };
-  }
-
-  /**
-   * Moves an unusable file to `<file>.damaged-1`, the earlier ones one place down, keeping the last
-   * DAMAGED_KEPT; true when it is out of the way.
-   */
-  private async setAside(name: string): Promise<boolean> {
-    const slot = (n: number) => `${name}.damaged-${n}`;
-    try {
-      await this.files.remove(slot(DAMAGED_KEPT));
-      for (let n = DAMAGED_KEPT - 1; n >= 1; n--) {
-        if (await this.files.exists(slot(n))) await this.files.rename(slot(n), slot(n + 1));
-      }
-      await this.files.rename(name, slot(1));
-      debugLog(`Fichier de réglages illisible, mis de côté sous ${slot(1)}`);
-      return true;
-    } catch (error) {
-      debugLog(`Impossible de mettre de côté ${name}: ${errorText(error)}`);
-      return false;
-    }
   }
 
   /** The value when it has the key's type; a value of another type reads as absent. */
@@ -253,7 +202,7 @@ export class SettingsStore {
       const scrub = this.scrubBackup;
       const replace = this.mainUnusable;
       try {
-        await this.persist(this.serialize(), scrub, replace);
+        await this.file.save(this.serialize(), { scrubBackup: scrub, replaceMain: replace });
         if (scrub) this.scrubBackup = false;
         if (replace) this.mainUnusable = false;
       } catch (error) {
@@ -261,20 +210,5 @@ export class SettingsStore {
         debugLog(`Échec de l'enregistrement des réglages: ${errorText(error)}`);
       }
     }
-  }
-
-  /**
-   * `scrubBackup`: the old file goes rather than becoming the backup, and the backup goes too; the next save
-   * makes a backup of this one. `replaceMain`: the old file is unusable, the backup stays as it is.
-   */
-  private async persist(text: string, scrubBackup: boolean, replaceMain: boolean): Promise<void> {
-    const tmp = `${this.fileName}.tmp`;
-    const backup = `${this.fileName}.bak`;
-    await this.files.writeText(tmp, text);
-    if (!scrubBackup && !replaceMain && (await this.files.exists(this.fileName))) {
-      await this.files.rename(this.fileName, backup);
-    }
-    await this.files.rename(tmp, this.fileName);
-    if (scrubBackup) await this.files.remove(backup);
   }
 }

@@ -21,7 +21,10 @@ import { CredentialStore } from '../../src/storage/credential_store';
 import { keepSecret } from '../../src/storage/secret_origins';
 import { SettingsStore } from '../../src/storage/settings_store';
 import type { SendPlatform, SendSelection, UploadProgress } from '../../src/pages/send/send_context';
+import { resumeSend } from '../../src/pages/send/resume_send';
 import { sendFiles } from '../../src/pages/send/send_files';
+import type { SendFileRecord, SendRecord } from '../../src/storage/transfer_records';
+import { TransferStore } from '../../src/storage/transfer_store';
 import type { Clock } from '../../src/utils/transfer_meter';
 import { RecorderUi, type Answers, type Recorded } from '../setup/recorder_ui';
 import { fastRetry } from '../setup/fast_retry';
@@ -70,6 +73,20 @@ export interface SendFixture {
     selection: Partial<SendSelection> & Pick<SendSelection, 'files'>,
     options?: SendOptions,
   ): Promise<RecorderUi<UploadProgress>>;
+  /** Where sends keep their records: in the data folder, beside the settings. */
+  transfers: TransferStore;
+  /** The data folder opened again as a new start of the app would: a new record store, read from disk. */
+  restart(): Promise<TransferStore>;
+  /**
+   * "Reprendre" (or "Recommencer" with `restart`) on the send of record `id`, its files opened again from
+   * the record's addresses unless `opened` hands them.
+   */
+  resume(
+    id: string,
+    options?: SendOptions & { opened?: PickedFile[]; restart?: boolean },
+  ): Promise<RecorderUi<UploadProgress>>;
+  /** What each "Reprendre" of a snackbar was handed. */
+  resumes: { id: string; files: readonly PickedFile[]; restart?: boolean }[];
 }
 
 class RecordingFiles extends NodeFiles {
@@ -95,6 +112,8 @@ class RecordingFiles extends NodeFiles {
     await super.remove(path);
   }
 }
+
+const EMPTY: SendSelection = { files: [], shareKey: '', shorten: false, expirationIndex: 0 };
 
 export interface SendOptions {
   unmountAfter?: (event: Recorded) => boolean;
@@ -175,10 +194,78 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
     };
   };
 
+  const dataDir = join(root, 'data');
+  const openTransfers = async () => {
+    const opened = new TransferStore(new NodeFiles(dataDir));
+    await opened.open();
+    return opened;
+  };
+  let transfers = await openTransfers();
+  const resumes: SendFixture['resumes'] = [];
+
+  const context = (ui: RecorderUi<UploadProgress>, cancel: AbortController, sendOptions: SendOptions) => ({
+    retry: fastRetry({ signal: cancel.signal, ...sendOptions.retry }),
+    store,
+    credentials,
+    http,
+    temporary,
+    transfers,
+    platform: {
+      userAgent: () => Promise.resolve(USER_AGENT),
+      writeClipboard: (text: string) => {
+        device.clipboard.push(text);
+        return Promise.resolve();
+      },
+      sendBackgroundNotif:
+        sendOptions.notify ??
+        ((title: string, body: string, channel: string, payload?: string) => {
+          device.notifications.push({ title, body, channel, payload });
+          return Promise.resolve();
+        }),
+      askNotifPermission: () => {
+        device.permissionAsked++;
+        return Promise.resolve();
+      },
+    },
+    ui,
+    showCompletion: (link: string) => device.completions.push(link),
+    clock: sendOptions.clock,
+    resume: (id: string, files: readonly PickedFile[], restart?: boolean) => {
+      resumes.push({ id, files, ...(restart && { restart }) });
+    },
+    reopen: (_record: SendRecord, files: SendFileRecord[]) =>
+      Promise.resolve(files.map((file) => new NodePickedFile(file.address))),
+  });
+  const recorder = (sendOptions: SendOptions) => {
+    const cancel = new AbortController();
+    ui = new RecorderUi<UploadProgress>(sendOptions.answers, (event) => {
+      if (sendOptions.cancelAfter?.(event)) cancel.abort();
+      return sendOptions.unmountAfter?.(event) ?? false;
+    });
+    return { ui, cancel };
+  };
+
   return {
     services,
     store,
     credentials,
+    get transfers() {
+      return transfers;
+    },
+    async restart() {
+      transfers = await openTransfers();
+      return transfers;
+    },
+    resumes,
+    async resume(id, resumeOptions = {}) {
+      const { ui: recorded, cancel } = recorder(resumeOptions);
+      const { opened, restart } = resumeOptions;
+      await resumeSend({ ...context(recorded, cancel, resumeOptions), selection: EMPTY }, id, {
+        opened,
+        restart,
+      });
+      return recorded;
+    },
     temporaryDir,
     tempOps,
     failTempWrite: (name) => recording.failing.add(name),
@@ -193,40 +280,12 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
       return Object.assign(new NodePickedFile(path), { blob: await openAsBlob(path) });
     },
     async send(selection, sendOptions = {}) {
-      const cancel = new AbortController();
-      ui = new RecorderUi<UploadProgress>(sendOptions.answers, (event) => {
-        if (sendOptions.cancelAfter?.(event)) cancel.abort();
-        return sendOptions.unmountAfter?.(event) ?? false;
-      });
+      const { ui: recorded, cancel } = recorder(sendOptions);
       await sendFiles({
-        retry: fastRetry({ signal: cancel.signal, ...sendOptions.retry }),
-        store,
-        credentials,
-        http,
-        temporary,
-        platform: {
-          userAgent: () => Promise.resolve(USER_AGENT),
-          writeClipboard: (text) => {
-            device.clipboard.push(text);
-            return Promise.resolve();
-          },
-          sendBackgroundNotif:
-            sendOptions.notify ??
-            ((title, body, channel, payload) => {
-              device.notifications.push({ title, body, channel, payload });
-              return Promise.resolve();
-            }),
-          askNotifPermission: () => {
-            device.permissionAsked++;
-            return Promise.resolve();
-          },
-        },
-        ui,
+        ...context(recorded, cancel, sendOptions),
         selection: { shareKey: '', shorten: false, expirationIndex: 0, ...selection },
-        showCompletion: (link) => device.completions.push(link),
-        clock: sendOptions.clock,
       });
-      return ui;
+      return recorded;
     },
   };
 }

@@ -191,7 +191,11 @@ describe('several files', () => {
       { status: 200, body: { message: 'Non' } },
       /^Impossible de créer un groupe de liens: Non$/,
     ],
-    ['never answered', { drop: true }, /^La connexion a été perdue pendant l'envoi$/],
+    [
+      'never answered',
+      { drop: true },
+      /^La connexion a été perdue pendant l'envoi : 2 parties sur 2 envoyées$/,
+    ],
   ])('a merge %s: an error, the files keep their history entries', async (_case, fault, text) => {
     const fx = await sendFixture({ settings: { copyUrlAfterSend: true } });
     fx.services.torvi.setFault('POST /api/files/merge', fault);

@@ -222,7 +222,12 @@ describe('a network that the platform says is gone', () => {
     expect(ended).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     const ui = await sending;
-    expect(ui.outcome()).toEqual({ snackbar: { text: LOST, type: 'error' }, haptics: ['error'] });
+    // How far it got, and the send can go on from there.
+    expect(ui.outcome()).toEqual({
+      snackbar: { text: `${LOST} : 0 partie sur 1 envoyée`, type: 'error' },
+      haptics: ['error'],
+    });
+    expect(ui.lastAction()?.label).toBe('Reprendre');
     expect(ui.progressOpen()).toBe(false);
     expect(chunkPuts(fx)).toEqual([0]);
   });

@@ -152,8 +152,12 @@ describe('a file of 10 bytes in chunks of 4, 4 and 2', () => {
       body: { message: 'Disque plein' },
     });
     const ui = await fx.send({ files: [await fx.file('ten.bin', TEN)] });
+    // A 5xx still there after the tries may pass: the send can go on later.
     expect(ui.outcome()).toEqual({
-      snackbar: { text: 'Impossible de gérer le transfert: Disque plein', type: 'error' },
+      snackbar: {
+        text: 'Impossible de gérer le transfert: Disque plein ― 0 partie sur 3 envoyée',
+        type: 'error',
+      },
       haptics: ['error'],
     });
     expect(ui.progressOpen()).toBe(false);
@@ -318,12 +322,13 @@ describe('time-outs and clients', () => {
 
 describe('a request that never gets an answer', () => {
   it.each([
-    ['the create request', 'POST /api/files/create', 1],
-    ['a chunk upload', 'PUT /api/files/uploadChunk', 1],
-    ['the merge', 'POST /api/files/merge', 2],
+    // Before the instance planned a file, there is nothing to go on with.
+    ['the create request', 'POST /api/files/create', 1, ''],
+    ['a chunk upload', 'PUT /api/files/uploadChunk', 1, ' : 0 partie sur 1 envoyée'],
+    ['the merge', 'POST /api/files/merge', 2, ' : 2 parties sur 2 envoyées'],
   ])(
     '%s is sent four times, then the loss is told in French and its detail logged',
-    async (_, route, count) => {
+    async (_, route, count, sofar) => {
       const log: string[] = [];
       onTestFinished(setDebugLogSink((line) => log.push(line)));
       const fx = await sendFixture();
@@ -331,9 +336,10 @@ describe('a request that never gets an answer', () => {
       const files = [await fx.file('a.txt', 'A'), await fx.file('b.txt', 'B')].slice(0, count);
       const ui = await fx.send({ files });
       expect(ui.outcome()).toEqual({
-        snackbar: { text: "La connexion a été perdue pendant l'envoi", type: 'error' },
+        snackbar: { text: `La connexion a été perdue pendant l'envoi${sofar}`, type: 'error' },
         haptics: ['error'],
       });
+      expect(ui.lastAction()?.label).toBe(sofar ? 'Reprendre' : undefined);
       const [method, path] = route.split(' ');
       const sent = fx.services.torvi.requests.filter((r) => r.method === method && r.url.startsWith(path));
       expect(sent).toHaveLength(4);

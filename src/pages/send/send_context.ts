@@ -1,3 +1,4 @@
+import type { FileHolds } from '../../platform/file_holds';
 import type { Files } from '../../platform/files';
 import type { HttpClient, HttpClientFactory } from '../../platform/http';
 import type { PickedFile } from '../../platform/pickers';
@@ -5,8 +6,12 @@ import type { RetryPolicy } from '../../platform/retry';
 import type { HistoryEntry, SentGroupFile } from '../../storage/schema';
 import type { CredentialStore } from '../../storage/credential_store';
 import type { SettingsStore } from '../../storage/settings_store';
+import type { TransferStore } from '../../storage/transfer_store';
+import type { SnackbarAction } from '../../utils/show_snackbar';
 import type { FlowUi } from '../../utils/flow_ui';
 import type { Clock, TransferMeter } from '../../utils/transfer_meter';
+import type { SendTracker } from './send_record';
+import type { Lost, SendFileRecord, SendRecord } from '../../storage/transfer_records';
 
 /**
  * What the upload dialog shows: a title, a bar (indeterminate without a fraction), a detail line, and the
@@ -57,6 +62,20 @@ export interface SendContext {
   retry?: RetryPolicy;
   /** The page's "Annuler", for the app's own policy. */
   cancel?: AbortSignal;
+  /** Where the send keeps its record, so that a send the app did not live to finish can go on. */
+  transfers?: TransferStore;
+  /** What keeps the files readable after a restart, where the platform can. */
+  holds?: FileHolds;
+  /**
+   * "Reprendre" on a send that lost its connection: goes on with the record `id`, these files in hand;
+   * with `restart`, "Recommencer" on one that cannot go on: sends them again from their first chunk.
+   */
+  resume?(id: string, files: readonly PickedFile[], restart?: boolean): void;
+  /**
+   * The files of an interrupted send, opened again after a restart: on Android from the addresses the
+   * record keeps, in a browser picked again by the user; undefined when the user gave up.
+   */
+  reopen?(record: SendRecord, files: SendFileRecord[]): Promise<PickedFile[] | undefined>;
 }
 
 export interface SendTimeouts {
@@ -97,6 +116,14 @@ export interface SendRun {
   shareKeys: string[];
   /** The files completed so far, in upload order: a group's row lists them. */
   sent: SentGroupFile[];
+  /** The send's record; none where the page keeps none. */
+  tracker?: SendTracker;
+  /** The send goes on with a record a run before it left: the instance may have forgotten it meanwhile. */
+  resuming?: boolean;
+  /** It ended on a failure it can go on from, or start again from: its record stays. */
+  resumable?: boolean;
+  /** Why its record can no longer go on. */
+  lost?: Lost;
 }
 
 export function publish(run: SendRun, value: UploadProgress): void {
@@ -105,11 +132,16 @@ export function publish(run: SendRun, value: UploadProgress): void {
 }
 
 /** Ends a send on a failure: its snackbar, the dialog closed, the matching haptic signal. */
-export function fail(run: Pick<SendRun, 'ctx'>, text: string, type: 'warning' | 'error'): void {
+export function fail(
+  run: Pick<SendRun, 'ctx'>,
+  text: string,
+  type: 'warning' | 'error',
+  action?: SnackbarAction,
+): void {
   const { ui } = run.ctx;
   // Closed first: nothing that goes wrong with the message may leave a dialog up that the user cannot close.
   ui.progress.close();
-  ui.showSnackBar(text, type);
+  ui.showSnackBar(text, type, action);
   ui.haptic[type]();
 }
 

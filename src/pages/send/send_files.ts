@@ -11,24 +11,15 @@ import { failureText } from '../../utils/failure_text';
 import { formatBytes } from '../../utils/format_bytes';
 import { cancellableUi } from '../../utils/cancellable_ui';
 import { SEND_CANCELLED } from '../../utils/retry_text';
-import { systemClock, TransferMeter } from '../../utils/transfer_meter';
 import { shareKeyProblem } from '../../utils/share_key';
-import { originOf } from '../../utils/web_address';
-import {
-  fail,
-  PREPARING,
-  type SendContext,
-  type SendRun,
-  type SendSettings,
-  type SendTimeouts,
-} from './send_context';
-import { finishSend } from './share_link';
-import { uploadFile } from './upload_file';
+import { fail, type SendContext, type SendRun, type SendSettings } from './send_context';
+import { SendTracker } from './send_record';
+import { newRun, sendAll, settleRecord } from './send_run';
 
 export const CLEARTEXT_REFUSED =
   'Envoi annulé : votre mot de passe ne sera pas envoyé sur une connexion non chiffrée';
 
-export const SEND_TIMEOUTS: SendTimeouts = { requestMs: 7000, chunkSendMs: 300_000 };
+export { SEND_TIMEOUTS } from './send_run';
 
 interface Limits {
   fileMaxSize: number;
@@ -77,17 +68,20 @@ export async function sendFiles(page: SendContext): Promise<void> {
   const retry = page.retry ?? new RetryPolicy({ signal: page.cancel });
   const cancellable = cancellableUi(page.ui, retry.signal);
   const ctx: SendContext = { ...page, ui: cancellable.ui };
+  let run: SendRun | undefined;
   try {
-    await send(ctx, retry);
+    await send(ctx, retry, (started) => (run = started));
   } catch (error) {
     // The user cannot close the progress dialog: whatever went wrong, it must not stay up.
     debugLog(`Envoi interrompu: ${errorText(error)}`);
     if (ctx.ui.mounted()) fail({ ctx }, `Impossible de terminer l'envoi : ${failureText(error)}`, 'error');
   }
+  await settleRecord(run, run?.tracker);
   cancellable.finish(SEND_CANCELLED);
 }
 
-async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
+/** Hands the run to `started` once it has one, whatever its end: its record is settled then. */
+async function send(ctx: SendContext, retry: RetryPolicy, started: (run: SendRun) => void): Promise<void> {
   const { store, credentials, ui, selection } = ctx;
   const settings = readSettings(store);
   const apiSetting = text(store.read('apiInstanceUrl'));
@@ -120,28 +114,8 @@ async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
   }
   const password = passwordFor(stores, apiSetting);
 
-  const timeouts = ctx.timeouts ?? SEND_TIMEOUTS;
-  const run: SendRun = {
-    ctx,
-    settings,
-    api,
-    web,
-    expiretime,
-    client: ctx.http({
-      headers: { 'User-Agent': userAgent },
-      // The instance gets an empty one when it asks no password; a chunk address it names elsewhere, none.
-      secretHeaders: { origin: originOf(api) ?? api, headers: { Authorization: password ?? '' } },
-      timeoutMs: timeouts.requestMs,
-    }),
-    outside: ctx.http({ headers: { 'User-Agent': userAgent }, timeoutMs: timeouts.requestMs }),
-    timeouts,
-    retry,
-    current: PREPARING,
-    meter: new TransferMeter([]),
-    finalLink: '',
-    shareKeys: [],
-    sent: [],
-  };
+  const run = newRun(ctx, retry, { settings, api, web, expiretime, password, userAgent });
+  started(run);
   ui.progress.open(run.current);
 
   let response: HttpResponse;
@@ -192,19 +166,15 @@ async function send(ctx: SendContext, retry: RetryPolicy): Promise<void> {
   }
 
   void ctx.platform.askNotifPermission();
-  run.meter = new TransferMeter(sizes, ctx.clock ?? systemClock);
-
-  // A file that never got its share key has no link: the send goes on with the others, but cannot end
-  // as a success, nor make a group that silently lacks it.
-  const incomplete: string[] = [];
-  for (const [index, file] of selection.files.entries()) {
-    run.meter.startFile(index);
-    const outcome = await uploadFile(run, file, sizes[index]);
-    if (outcome === 'stopped') return;
-    if (outcome === 'incomplete') incomplete.push(file.name);
+  if (ctx.transfers) {
+    const { shareKey, shorten } = selection;
+    const files = selection.files.map((file, i) => ({ file, size: sizes[i] }));
+    run.tracker = SendTracker.fresh(
+      ctx.transfers,
+      ctx.holds,
+      { api, web, expiretime, shareKey, shorten },
+      files,
+    );
   }
-  if (incomplete.length > 0) {
-    return fail(run, `L'instance n'a pas terminé l'envoi de ${incomplete.join(', ')}`, 'error');
-  }
-  await finishSend(run);
+  await sendAll(run, selection.files, sizes);
 }

@@ -7,7 +7,10 @@ import { temporaryFiles } from '../../platform/files';
 import { createHttpClient } from '../../platform/http';
 import { pickFiles, type PickedFile, type PickerKind } from '../../platform/pickers';
 import { transferService } from '../../platform/transfer_service';
+import { fileHolds } from '../../platform/file_holds_device';
 import { useConfigureRequests } from '../../shell/configure_request';
+import { InterruptedCard } from '../../shell/interrupted_card';
+import { useTransfers } from '../../shell/use_transfers';
 import { copyLink, shareLink } from '../../shell/share_link';
 import { ProgressDialog, useFlowUi } from '../../shell/use_flow_ui';
 import { useStoreKey } from '../../shell/use_store_key';
@@ -23,8 +26,17 @@ import { deviceUserAgent } from '../../utils/user_agent';
 import { addFiles } from './add_files';
 import { FileCard } from './file_card';
 import { NoInstanceCard } from './no_instance_card';
-import type { SendPlatform, UploadProgress } from './send_context';
-import { CompletionDialog, preloadSend, sendFiles, UploadDialog } from './send_lazy';
+import { reopenFiles } from './reopen_files';
+import type { SendContext, SendPlatform, UploadProgress } from './send_context';
+import { abandonSend, RESTART, RESUME, sendCardText } from './send_record';
+import {
+  CompletionDialog,
+  preloadSend,
+  resumeSend,
+  sendFiles,
+  UploadDialog,
+  type ResumeOptions,
+} from './send_lazy';
 import './send_page.css';
 
 const haptic = new Haptic();
@@ -64,7 +76,8 @@ function initialExpiration(store: SettingsStore): number {
 }
 
 export function SendPage({ useCupertino }: SendPageProps) {
-  const { store, credentials, sharedInbox } = useServices();
+  const { store, credentials, sharedInbox, transfers } = useServices();
+  const interrupted = useTransfers(transfers, 'send');
   const { ui, progress } = useFlowUi<UploadProgress>(useCupertino);
   const [shareKey, setShareKey] = useState('');
   const [shorten, setShorten] = useState(() => store.read('shortenUrl') === true);
@@ -103,7 +116,8 @@ export function SendPage({ useCupertino }: SendPageProps) {
 
   const sending = useRef(false);
   const cancelSend = useRef<(() => void) | undefined>(undefined);
-  const send = () => {
+  /** Runs a send, new or resumed, unless one is under way already. */
+  const runSend = (flow: (ctx: SendContext) => Promise<void>) => {
     // A second tap before the progress dialog is up must not start a second send.
     if (sending.current) return;
     sending.current = true;
@@ -116,7 +130,7 @@ export function SendPage({ useCupertino }: SendPageProps) {
         ui,
         describe,
         (watched) =>
-          sendFiles({
+          flow({
             store,
             credentials,
             http: (options) => createHttpClient(options),
@@ -126,6 +140,10 @@ export function SendPage({ useCupertino }: SendPageProps) {
             selection: { files: selected.map((s) => s.file), shareKey, shorten, expirationIndex },
             showCompletion: setCompletion,
             cancel: cancel.signal,
+            transfers,
+            holds: fileHolds,
+            resume: (id, files, restart) => resume(id, { opened: files, restart }),
+            reopen: reopenFiles(ui),
           }),
         cancelSend.current,
       )
@@ -134,12 +152,24 @@ export function SendPage({ useCupertino }: SendPageProps) {
         cancelSend.current = undefined;
       });
   };
+  const send = () => runSend(sendFiles);
+  const resume = (id: string, options?: ResumeOptions) => runSend((ctx) => resumeSend(ctx, id, options));
   const cancelRun = useCallback(() => cancelSend.current?.(), []);
 
   const closeCompletion = useCallback(() => setCompletion(undefined), []);
 
   return (
     <div className="page-body send-page">
+      {interrupted.map((record) => (
+        <InterruptedCard
+          key={record.id}
+          text={sendCardText(record)}
+          detail={record.files.map((file) => file.name).join(', ')}
+          primary={record.lost ? RESTART : RESUME}
+          onPrimary={() => resume(record.id, { restart: record.lost !== undefined })}
+          onAbandon={() => void abandonSend(transfers, record, fileHolds)}
+        />
+      ))}
       {!connected && (
         <NoInstanceCard
           iconSet={iconSet}

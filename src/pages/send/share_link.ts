@@ -88,6 +88,19 @@ export async function completeFile(
     if (historic.length > HISTORY_LIMIT) historic.pop();
     run.ctx.store.write('historic', historic);
   }
+  await linkCompleted(run, file, answer);
+}
+
+/**
+ * A completed file joins the group (its key, its row) and its link becomes the final one; also for a file
+ * an earlier run completed, when a send goes on from its record.
+ */
+export async function linkCompleted(
+  run: SendRun,
+  file: { name: string; size: number },
+  answer: CompletedFile,
+): Promise<void> {
+  const access = shareLink(run.web, answer.shareKey);
   run.shareKeys.push(answer.shareKey);
   run.sent.push({
     filename: file.name,

@@ -8,8 +8,9 @@ import { failureText } from '../../utils/failure_text';
 import { byteLength, fitName, NAME_MAX_BYTES } from '../../utils/file_name';
 import { formatBytes } from '../../utils/format_bytes';
 import { limitStringSize } from '../../utils/limit_string_size';
+import { serverFault } from '../../platform/retry';
 import { fail, messageSuffix, publish, type SendRun } from './send_context';
-import { requestFailed, sendRequest } from './send_request';
+import { lostTransfer, requestFailed, resumableFailure, sendRequest } from './send_request';
 import { completedFile, completeFile } from './share_link';
 import { verifyFile } from './verify_file';
 
@@ -44,9 +45,19 @@ function detailLine(index: number, count: number, done: number, size: number): s
  */
 export type FileOutcome = 'completed' | 'incomplete' | 'stopped';
 
-/** Creates the transfer of one file and uploads its chunks. */
-export async function uploadFile(run: SendRun, file: PickedFile, size: number): Promise<FileOutcome> {
+/**
+ * Creates the transfer of one file (the `index`-th of the send) and uploads its chunks; or, where the
+ * send's record holds the instance's plan of it already, goes on with the chunks not answered.
+ */
+export async function uploadFile(
+  run: SendRun,
+  file: PickedFile,
+  size: number,
+  index = 0,
+): Promise<FileOutcome> {
   const { ui, selection } = run.ctx;
+  const known = run.tracker?.resumeOf(index);
+  if (known) return uploadChunks(run, file, size, known.chunks, { index, from: known.from });
   let response: HttpResponse;
   try {
     // Repeated after no answer only: a create whose answer was lost leaves an unused transfer, which
@@ -74,8 +85,9 @@ export async function uploadFile(run: SendRun, file: PickedFile, size: number): 
     fail(run, "Impossible de créer un transfert : l'instance n'a pas donné de plan d'envoi", 'error');
     return 'stopped';
   }
+  await run.tracker?.created(index, chunks, selection.files);
 
-  return uploadChunks(run, file, size, chunks);
+  return uploadChunks(run, file, size, chunks, { index, from: 0 });
 }
 
 /** The body of a chunk cut into its temporary file, or the text of the failure that ends the send. */
@@ -98,23 +110,26 @@ async function uploadChunks(
   file: PickedFile,
   size: number,
   chunks: Chunk[],
+  { index, from }: { index: number; from: number },
 ): Promise<FileOutcome> {
   const { ui, temporary } = run.ctx;
   const name = limitStringSize(file.name);
   const n = chunks.length;
+  const start = chunks.slice(0, from).reduce((sum, chunk) => sum + chunk.size, 0);
   const cutAt = (i: number, offset: number): PendingCut => {
     // A name near the file system's limit leaves no room for the ending: it is cut, not refused.
     const tempName = `${fitName(file.name, NAME_MAX_BYTES - byteLength(`.${i}`))}.${i}`;
     return { tempName, result: cutChunk(run, file, { tempName, offset, size: chunks[i].size }) };
   };
   const blob = n > 1 ? file.blob : undefined;
-  let next = n > 1 && !blob ? cutAt(0, 0) : undefined;
-  let offset = 0;
+  let next = n > 1 && !blob ? cutAt(from, start) : undefined;
+  let offset = start;
   let completed = false;
   /** The chunk file under way, until its upload is acknowledged. */
   let sending: PendingCut | undefined;
   try {
     for (const [i, chunk] of chunks.entries()) {
+      if (i < from) continue;
       let source: UploadSource;
       const cut = next;
       sending = cut;
@@ -140,7 +155,7 @@ async function uploadChunks(
       }
 
       let upload: HttpResponse;
-      const start = offset;
+      const chunkStart = offset;
       try {
         // The same chunk again, never the file from its start: the instance writes it at its place.
         const put: HttpRequest = {
@@ -148,7 +163,7 @@ async function uploadChunks(
           sendTimeoutMs: run.timeouts.chunkSendMs,
           onSendProgress: (sent) => {
             // The body also counts the multipart framing: never show more than the chunk itself.
-            const done = start + Math.min(sent, chunk.size);
+            const done = chunkStart + Math.min(sent, chunk.size);
             run.meter.progress(done);
             publish(run, { title: name, fraction: done / size, detail: detailLine(i, n, done, size) });
           },
@@ -158,12 +173,15 @@ async function uploadChunks(
         requestFailed(run, error, `Impossible de gérer le transfert : ${failureText(error)}`);
         return 'stopped';
       }
-      if (!ui.mounted()) return 'stopped';
       const empty = upload.text().trim() === '';
       const uploadAnswer = empty ? undefined : upload.json();
       const uploadMessage = serverMessage(uploadAnswer);
-      if (upload.status !== 200 || uploadMessage) {
-        fail(run, `Impossible de gérer le transfert${messageSuffix(uploadMessage)}`, 'error');
+      const refused = upload.status !== 200 || uploadMessage;
+      // What the instance answered is noted whether or not the page is still there to hear of it.
+      if (!refused) await run.tracker?.answered(index, i + 1);
+      if (!ui.mounted()) return 'stopped';
+      if (refused) {
+        chunkRefused(run, upload.status, uploadMessage);
         return 'stopped';
       }
 
@@ -183,6 +201,9 @@ async function uploadChunks(
         publish(run, { title: name, fraction: 1, detail: 'Finalisation...' });
         if (!(await verifyFile(run, { name: file.name, size }, answerFields))) return 'stopped';
         await completeFile(run, { name: file.name, size }, answerFields);
+        // Its history entry is in the file before the record says it is done: a resume writes none.
+        await run.ctx.store.flush();
+        await run.tracker?.completed(index, answerFields);
         completed = true;
       }
       if (cut) {
@@ -203,6 +224,21 @@ async function uploadChunks(
       await temporary.remove(tempName).catch(() => undefined);
     }
   }
+}
+
+/**
+ * Ends the send on a chunk the instance refused. A 5xx, still there after the tries, is the instance's
+ * trouble and may pass: the send can go on from its record later. A resumed send whose transfer the
+ * instance no longer knows cannot: it says so.
+ */
+function chunkRefused(run: SendRun, status: number, message: string | undefined): void {
+  if (run.resuming && status === 404) {
+    lostTransfer(run, 'unknown');
+    return;
+  }
+  const text = `Impossible de gérer le transfert${messageSuffix(message)}`;
+  if (serverFault(status)) return resumableFailure(run, text, ' ― ');
+  fail(run, text, 'error');
 }
 
 /** The file itself as the body of its only chunk; undefined, the failure reported, when it cannot be read. */
