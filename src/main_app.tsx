@@ -24,6 +24,7 @@ import { ConfigureRequestContext, ConfigureRequests } from './shell/configure_re
 import { Navigation, navigationLayout } from './shell/navigation';
 import { Pager } from './shell/pager';
 import { backFrom, initShell, refreshShell, selectDestination, showPage } from './shell/shell_state';
+import { interruptedNotice, SEE } from './shell/interrupted_notice';
 import { SnackbarHost } from './shell/snackbar_host';
 import { UpdatePrompt } from './shell/update_prompt';
 import { useWindowWidth } from './shell/use_window_width';
@@ -31,6 +32,7 @@ import { themeVariables } from './theme/theme_variables';
 import { usePalette } from './theme/use_palette';
 import { Haptic } from './utils/haptic';
 import { notifInitialize } from './utils/send_notification';
+import { showSnackBar } from './utils/show_snackbar';
 
 const haptic = new Haptic();
 // Offered only after some settings change: not part of the first load.
@@ -54,7 +56,7 @@ const DOWNLOAD_PAGE = 1;
 const SETTINGS_PAGE = 2;
 
 export function MainApp() {
-  const { store, sharedInbox, pageRequests } = useServices();
+  const { store, sharedInbox, pageRequests, transfers, snackbars } = useServices();
   const [state, setState] = useState(() => initShell(store));
   const [, rebuildShell] = useReducer((n: number) => n + 1, 0);
   const width = useWindowWidth();
@@ -127,6 +129,20 @@ export function MainApp() {
     () => pageRequests.onOpen(() => setState((current) => showPage(current, SETTINGS_PAGE))),
     [pageRequests],
   );
+
+  // Once per start: a transfer the app did not finish whose card is on another page than the first one.
+  const noticeShown = useRef(false);
+  useEffect(() => {
+    if (noticeShown.current) return;
+    noticeShown.current = true;
+    const notice = interruptedNotice(transfers.list(), current.current.currentPageIndex);
+    if (!notice) return;
+    showSnackBar(snackbars, notice.text, {
+      icon: 'info',
+      useCupertino: current.current.useCupertino,
+      action: { label: SEE, run: () => setState((shown) => showPage(shown, notice.page)) },
+    });
+  }, [transfers, snackbars]);
 
   const refresh = useCallback(() => setState((current) => refreshShell(current, store)), [store]);
   const setShowRefreshButton = useCallback(

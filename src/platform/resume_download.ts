@@ -9,7 +9,7 @@ import type { DownloadHooks, DownloadResult, HttpClient, HttpHead, HttpRequest }
 import { serverFault, type RetryPolicy, type RetryWait } from './retry';
 
 /** What the first answer says of its file: enough to ask for the rest and to know the rest when it comes. */
-interface Version {
+export interface Version {
   total: number;
   /** A strong ETag only: a weak one does not name the bytes. */
   etag?: string;
@@ -70,6 +70,19 @@ export interface ResumeOptions {
   onWait: (wait: RetryWait) => void;
   /** The wait is over: the new try starts. */
   onTry?: () => void;
+  /**
+   * The version an earlier run got from its first answer, whose file `path` holds the start of: the first
+   * try asks for the rest of it.
+   */
+  known?: Version;
+  /** The first answer's version once it is known (undefined: none to resume by), and whenever a 200 replaces it. */
+  onVersion?: (version: Version | undefined) => Promise<void>;
+}
+
+/** The head of a 206 that goes on with a file an earlier run began, as the whole file's answer. */
+function wholeHead(head: HttpHead, total: number): HttpHead {
+  const { 'content-range': _range, ...headers } = head.headers;
+  return { status: 200, url: head.url, headers: { ...headers, 'content-length': String(total) } };
 }
 
 /**
@@ -83,13 +96,13 @@ export async function resumableDownload(
   files: Files,
   path: string,
   hooks: DownloadHooks,
-  { retry, onWait, onTry }: ResumeOptions,
+  { retry, onWait, onTry, known, onVersion }: ResumeOptions,
 ): Promise<DownloadResult> {
   const askIfRange = mayAskIfRange(req.url);
   /** Where the file goes: a name found taken on the way moves it, and so does one the platform numbered. */
   let current = path;
   let first: HttpHead | undefined;
-  let version: Version | undefined;
+  let version: Version | undefined = known;
   /** The next try asks for the whole file again: what was kept does not belong to it. */
   let fromStart = false;
 
@@ -124,13 +137,28 @@ export async function resumableDownload(
           hooks.onSavedAs?.(saved);
         },
         onHead: async (head) => {
+          if (!first && head.status === 206 && version && at > 0) {
+            // The rest of a file an earlier run began: its head stands for the whole file's.
+            if (!continues(head, version, at, askIfRange)) {
+              refused = true;
+              return false;
+            }
+            const whole = wholeHead(head, version.total);
+            const go = hooks.onHead ? await hooks.onHead(whole) : true;
+            if (go) [first, offset] = [whole, at];
+            return go;
+          }
           if (!first) {
             const go = hooks.onHead ? await hooks.onHead(head) : true;
-            if (go) [first, version] = [head, versionOf(head)];
+            if (go) {
+              [first, version] = [head, versionOf(head)];
+              await onVersion?.(version);
+            }
             return go;
           }
           if (head.status === 200) {
             version = versionOf(head);
+            await onVersion?.(version);
             return true;
           }
           if (head.status !== 206) return false;

@@ -77,7 +77,7 @@ export interface DownloadRecord {
   files: DownloadFileRecord[];
   /** The file under way; those before it are saved. */
   current: number;
-  /** Where the file under way is written, in the download folder. */
+  /** Where the file under way is written, in the download folder; "" before its first byte. */
   partial: string;
   /** The first answer's length and version, once it came: what a resume asks the rest of. */
   total?: number;
@@ -91,6 +91,12 @@ export interface DownloadRecord {
 }
 
 export type TransferRecord = SendRecord | DownloadRecord;
+
+/** An id no other record of this device has: a random one, even on a page without `crypto.randomUUID`. */
+export function newRecordId(prefix: string): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(9));
+  return `${prefix}-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
 
 type Fields = Record<string, unknown>;
 
@@ -170,7 +176,7 @@ export function isTransferRecord(value: unknown): value is TransferRecord {
       value.files.every(downloadFile) &&
       count(value.current) &&
       value.current < value.files.length &&
-      insideFolder(value.partial) &&
+      (value.partial === '' || insideFolder(value.partial)) &&
       optional(value.total, count) &&
       optional(value.etag, text) &&
       optional(value.lastModified, text) &&

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { TorviServer } from '../../devserver';
 import { openWithSettings, shownPage } from './app';
 import { expect, test } from './fixtures';
+import { downloadKey, savedDigest, sha256 } from './saved_digest';
 
 const CHUNK = 1 << 20;
 
@@ -93,4 +94,38 @@ test.describe('a send', () => {
     await expect(card).toHaveCount(0);
     expect((await readTransfers(page)).transfers).toEqual([]);
   });
+});
+
+test('a download reloaded in the middle shows its card, and goes on with one Range request', async ({
+  page,
+  services,
+}) => {
+  const { torvi } = services;
+  const size = 24 << 20;
+  const content = randomBytes(size);
+  const { shareKey } = await torvi.addFile('film.mp4', content, { shareKey: 'film' });
+  const path = `/api/files/download/${shareKey}`;
+  // The body stops coming half way: the reload, not the reader, ends it.
+  torvi.setFault(`GET ${path}`, { answerCut: { after: size / 2, then: 'stall' }, times: 1 });
+  await downloadKey(page, torvi, shareKey);
+  const dialog = page.getByRole('dialog', { name: 'Téléchargement' });
+  await expect(dialog.getByTestId('download-progress')).not.toHaveAttribute('value', '0');
+  await expect
+    .poll(async () => (await readTransfers(page)).transfers?.map((r) => [r.partial, r.total]))
+    .toEqual([['film.mp4', size]]);
+
+  await page.reload();
+  const card = shownPage(page).getByTestId('interrupted-card');
+  await expect(card).toContainText(/^Téléchargement interrompu : [\d.]+ (octets|Ko|Mo) sur 25\.17 Mo reçus/);
+  await expect(card).toContainText('film.mp4');
+  await card.getByRole('button', { name: 'Reprendre' }).click();
+  await expect(page.locator('.snackbar[data-type="success"]')).toHaveText(
+    'Le fichier a été placé dans vos téléchargements',
+  );
+  expect(await savedDigest(page, 'film.mp4')).toBe(sha256(content));
+  const asked = torvi.requests.filter((r) => r.url === path && r.method === 'GET');
+  expect(asked.map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/)]);
+  expect(Number(/\d+/.exec(asked[1].headers.range ?? '')?.[0])).toBeGreaterThan(0);
+  await expect(card).toHaveCount(0);
+  expect((await readTransfers(page)).transfers).toEqual([]);
 });

@@ -314,7 +314,7 @@ describe('downloading on a device', () => {
     expect(second.at).toBe(ignored ? undefined : kept);
   });
 
-  it('a body cut short once is fetched again whole; one cut at every try leaves no file', async () => {
+  it('a body cut short once is fetched again whole; one cut at every try leaves only what its record names', async () => {
     const { r, plugin } = await nativeRig();
     r.services.torvi.setFault('GET /api/files/info', {
       status: 200,
@@ -336,7 +336,8 @@ describe('downloading on a device', () => {
     });
     await r.run('k');
     expect(r.ui.outcome().snackbar).toEqual({ text: DOWNLOAD_LOST, type: 'error' });
-    expect(await r.saved()).toEqual(['coupé.bin']);
+    const partials = r.transfers.list().map((record) => record.kind === 'download' && record.partial);
+    expect(await r.saved()).toEqual(['coupé.bin', ...partials].sort());
   });
 
   it('moves a medium to the gallery and removes the Download copy only once the copy is committed', async () => {

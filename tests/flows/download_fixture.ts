@@ -9,7 +9,10 @@ import type { DownloadStatus } from '../../src/pages/download/download_status';
 import { PREPARING } from '../../src/pages/download/download_status';
 import type { MediaChoice, PickerItem } from '../../src/pages/download/media_choice';
 import { forgetCobaltInterfaces } from '../../src/pages/download/resolvers/cobalt';
+import { continueDownload } from '../../src/pages/download/continue_download';
 import { startDownload } from '../../src/pages/download/start_download';
+import type { DownloadRecord } from '../../src/storage/transfer_records';
+import { TRANSFERS_FILE, TransferStore } from '../../src/storage/transfer_store';
 import type { PageRequest } from '../../src/shell/page_requests';
 import type { Files } from '../../src/platform/files';
 import { NodeFiles } from '../../src/platform/files_node';
@@ -87,6 +90,19 @@ export interface RigOptions {
 
 export interface Rig {
   services: LocalServices;
+  /** Where runs keep their records: in the data folder, beside the settings. */
+  transfers: TransferStore;
+  /** The data folder opened again as a new start of the app would: a new record store, read from disk. */
+  restart(): Promise<TransferStore>;
+  /**
+   * "Reprendre" (or "Recommencer" with `restart`) on the run of record `id`, on a page of its own (the one
+   * of the run before may be gone); its recorder.
+   */
+  resume(id: string, restart?: boolean): Promise<RecorderUi<DownloadStatus>>;
+  /** What each "Reprendre" or "Recommencer" of a snackbar asked for. */
+  resumes: { id: string; restart?: boolean }[];
+  /** The record file as the app left it on disk. */
+  storedRecords(): Promise<DownloadRecord[]>;
   store: SettingsStore;
   ui: RecorderUi<DownloadStatus>;
   platform: RecordingPlatform;
@@ -122,6 +138,12 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
   const folder = join(base, 'Download');
   const store = new SettingsStore(new NodeFiles(join(base, 'data')));
   await store.open();
+  const openTransfers = async () => {
+    const opened = new TransferStore(new NodeFiles(join(base, 'data')));
+    await opened.open();
+    return opened;
+  };
+  const resumes: Rig['resumes'] = [];
   for (const [key, value] of Object.entries(options.settings ?? {}))
     store.write(key as keyof SettingsSchema, value as never);
   const cancel = new AbortController();
@@ -157,6 +179,10 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
       navigations.push(request);
     },
     retry: fastRetry({ signal: cancel.signal, ...options.retry }),
+    transfers: await openTransfers(),
+    resume: (id, restart) => {
+      resumes.push({ id, ...(restart && { restart }) });
+    },
   };
   await new NodeFiles(folder).mkdir('');
   const rig: Rig = {
@@ -170,6 +196,26 @@ export async function downloadRig(options: RigOptions = {}): Promise<Rig> {
     folder,
     navigations,
     run: (text) => startDownload(ctx, text),
+    get transfers() {
+      return ctx.transfers as TransferStore;
+    },
+    async restart() {
+      ctx.transfers = await openTransfers();
+      return ctx.transfers;
+    },
+    async resume(id, restart) {
+      // A new start's own page and retry policy, with its waits: those of the run before may be none.
+      const page = new RecorderUi<DownloadStatus>(options.answers);
+      await continueDownload({ ...ctx, ui: page, retry: fastRetry({ signal: cancel.signal }) }, id, {
+        restart,
+      });
+      return page;
+    },
+    resumes,
+    async storedRecords() {
+      const text = await readFile(join(base, 'data', TRANSFERS_FILE), 'utf8');
+      return (JSON.parse(text) as { transfers: DownloadRecord[] }).transfers;
+    },
     saved: () => listFiles(folder),
     async close() {
       await services.close();

@@ -90,26 +90,35 @@ describe('a download whose body breaks off', () => {
   });
 
   it.each([
-    ['cut at every try', undefined, LOST, 4],
+    // The network may come back: the partial stays with the record that names it, for "Reprendre".
+    ['cut at every try', undefined, LOST, 4, true],
     [
       'refused when asked for the rest',
       { status: 404, body: { message: 'Not Found' } },
       'Impossible de télécharger le fichier archive.zip',
       2,
+      false,
     ],
-  ] as const)('%s: the run ends and leaves no partial file', async (_, second, text, count) => {
-    const { r } = await rig();
-    const { shareKey, path, asked } = await shared(r);
-    // Cut at every try, each answer short of the rest it was to bring.
-    const always: Fault = { answerCut: { after: SIZE / 8, then: 'close' } };
-    r.services.torvi.setFault(`GET ${path}`, second ? cutHalfWay : always);
-    if (second) r.services.torvi.setFault(`* ${path}`, { ...second, times: 1 });
-    await r.run(shareKey);
-    expect(r.ui.outcome()).toEqual({ snackbar: { text, type: 'error' }, haptics: ['error'] });
-    expect(r.ui.progressOpen()).toBe(false);
-    expect(await r.saved()).toEqual([]);
-    expect(asked()).toHaveLength(count);
-  });
+  ] as const)(
+    '%s: the run ends, its partial kept only for a resume',
+    async (_, second, text, count, kept) => {
+      const { r } = await rig();
+      const { shareKey, path, asked } = await shared(r);
+      // Cut at every try, each answer short of the rest it was to bring.
+      const always: Fault = { answerCut: { after: SIZE / 8, then: 'close' } };
+      r.services.torvi.setFault(`GET ${path}`, second ? cutHalfWay : always);
+      if (second) r.services.torvi.setFault(`* ${path}`, { ...second, times: 1 });
+      await r.run(shareKey);
+      expect(r.ui.outcome()).toEqual({ snackbar: { text, type: 'error' }, haptics: ['error'] });
+      expect(r.ui.lastAction()?.label).toBe(kept ? 'Reprendre' : undefined);
+      expect(r.ui.progressOpen()).toBe(false);
+      expect(await r.saved()).toEqual(kept ? ['archive.zip'] : []);
+      expect(
+        (await r.restart()).list().map((record) => record.kind === 'download' && record.partial),
+      ).toEqual(kept ? ['archive.zip'] : []);
+      expect(asked()).toHaveLength(count);
+    },
+  );
 
   it('the second file of a group continues where it broke off; the first is kept', async () => {
     const { r } = await rig();

@@ -12,6 +12,8 @@ import {
   writeFailed,
 } from '../../src/pages/download/save_files';
 import type { FileWriter } from '../../src/platform/files';
+import { abandonDownload } from '../../src/pages/download/download_record';
+import type { DownloadRecord } from '../../src/storage/transfer_records';
 import { NodeFiles } from '../../src/platform/files_node';
 import { downloadRig, expectSaved, statusTexts, type Rig, type RigOptions } from './download_fixture';
 
@@ -279,7 +281,7 @@ describe('a run that fails part-way', () => {
     expect(r.ctx.page.lastScannedCode).toBe('scanned');
   });
 
-  it('a connection dropped mid-file at every try removes the partial file', async () => {
+  it('a connection dropped mid-file at every try keeps the partial only while its record names it', async () => {
     const r = await connected();
     answerRecord(r, { fileName: 'coupé.bin', fileSize: 1 << 20, downloadLink: `${hostUrl}/cut` });
     await r.run('k');
@@ -289,7 +291,12 @@ describe('a run that fails part-way', () => {
     });
     expect(cutAnswered).toBe(4);
     expect(r.ui.progressOpen()).toBe(false);
+    expect(await r.saved()).toEqual(['coupé.bin']);
+    const [record] = r.transfers.list();
+    expect(record).toMatchObject({ kind: 'download', partial: 'coupé.bin' });
+    await abandonDownload(r.transfers, record as DownloadRecord, r.ctx.files);
     expect(await r.saved()).toEqual([]);
+    expect((await r.restart()).list()).toEqual([]);
   });
 
   it('a write that fails (storage full) removes the partial file', async () => {

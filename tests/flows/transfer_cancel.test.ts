@@ -116,6 +116,8 @@ describe('"Annuler" during a download', () => {
     expect(r.ui.snackbars()).toEqual([{ text: 'Téléchargement annulé', type: 'info' }]);
     expect(r.ui.progressOpen()).toBe(false);
     expect(await r.saved()).toEqual([]);
+    // Nothing to go on with: no card at the next start.
+    expect((await r.restart()).list()).toEqual([]);
     expect(r.store.read('receivedHistoric')).toBeUndefined();
     expect(r.platform.notifications).toEqual([]);
     await nothingRunning(r.services.torvi.requests);
@@ -138,6 +140,7 @@ describe('"Annuler" during a download', () => {
     await r.run('groupe');
     expect(r.ui.snackbars()).toEqual([{ text: 'Téléchargement annulé', type: 'info' }]);
     expect(await r.saved()).toEqual(['a.bin']);
+    expect((await r.restart()).list()).toEqual([]);
     expect(r.store.read('receivedHistoric')?.map((e) => e.filename)).toEqual(['a.bin']);
     await nothingRunning(r.services.torvi.requests);
   });

@@ -4,6 +4,7 @@ import type { RetryPolicy } from '../../platform/retry';
 import type { CredentialStore } from '../../storage/credential_store';
 import type { ReceivedEntry } from '../../storage/schema';
 import type { SettingsStore } from '../../storage/settings_store';
+import type { TransferStore } from '../../storage/transfer_store';
 import type { PageRequest } from '../../shell/page_requests';
 import type { FlowUi } from '../../utils/flow_ui';
 import type { SnackbarAction } from '../../utils/show_snackbar';
@@ -58,6 +59,13 @@ export interface DownloadContext {
   retry?: RetryPolicy;
   /** The page's "Annuler", for the app's own policy. */
   cancel?: AbortSignal;
+  /** Where a run keeps its record, so that one the app did not live to finish can go on. */
+  transfers?: TransferStore;
+  /**
+   * "Reprendre" on a run that lost its connection: goes on with the record `id`; with `restart`,
+   * "Recommencer" on one that cannot: downloads its link again from the start.
+   */
+  resume?(id: string, restart?: boolean): void;
 }
 
 /**

@@ -35,6 +35,11 @@ import { QrScannerSheet } from './qr_scanner_sheet';
 import type { QrCodeStream } from './qr_scanner_types';
 import { startDownload as runDownload } from './start_download';
 import { groupLabel, groupsOf } from './sent_items';
+import { continueDownload } from './continue_download';
+import { abandonDownload, downloadCardText } from './download_record';
+import { InterruptedCard } from '../../shell/interrupted_card';
+import { useTransfers } from '../../shell/use_transfers';
+import { RESTART, RESUME } from '../../utils/retry_text';
 import { TipsSection } from './tips_section';
 import { useFramePublishing } from './use_frame_publishing';
 import { useReceivedHistory } from './use_received_history';
@@ -45,7 +50,8 @@ const CAMERA_ERROR = "Impossible d'accéder à la caméra";
 
 /** Where the user hands the app a link or key to receive, and finds the transfers sent before. */
 export function DownloadPage({ useCupertino }: DownloadPageProps) {
-  const { store, credentials, sharedInbox, pageRequests } = useServices();
+  const { store, credentials, sharedInbox, pageRequests, transfers } = useServices();
+  const interrupted = useTransfers(transfers, 'download');
   const flow = useFlowUi<DownloadStatus>(useCupertino);
   const ui = useFramePublishing(flow.ui);
 
@@ -105,15 +111,18 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
       resend,
       chooseMedia,
       navigate: (request) => pageRequests.open(request),
+      transfers,
+      resume: (id, restart) => void resumeRef.current(id, restart),
     }),
-    [store, credentials, ui, fields, resend, chooseMedia, pageRequests],
+    [store, credentials, ui, fields, resend, chooseMedia, pageRequests, transfers],
   );
 
   // The dialog blocks taps, not the keyboard: a second submit while a run is under way is ignored.
   const running = useRef(false);
   const cancelDownload = useRef<(() => void) | undefined>(undefined);
-  const startDownload = useCallback(
-    async (text: string) => {
+  /** Runs a download, new or continued, unless one is under way already. */
+  const runFlow = useCallback(
+    async (flow: (ctx: DownloadContext) => Promise<void>) => {
       if (running.current) return;
       running.current = true;
       setArrivedHint(undefined);
@@ -124,7 +133,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
           'Téléchargement en cours',
           context.ui,
           (s) => s.detail ?? s.text,
-          (ui) => runDownload({ ...context, ui, cancel: cancel.signal }, text),
+          (ui) => flow({ ...context, ui, cancel: cancel.signal }),
           cancelDownload.current,
         );
       } finally {
@@ -134,6 +143,13 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     },
     [context],
   );
+  const startDownload = useCallback((text: string) => runFlow((ctx) => runDownload(ctx, text)), [runFlow]);
+  const resumeRef = useRef((id: string, restart?: boolean) =>
+    runFlow((ctx) => continueDownload(ctx, id, { restart })),
+  );
+  useEffect(() => {
+    resumeRef.current = (id, restart) => runFlow((ctx) => continueDownload(ctx, id, { restart }));
+  }, [runFlow]);
   const cancelRun = useCallback(() => cancelDownload.current?.(), []);
   const submit = useCallback(
     (text: string) => {
@@ -193,6 +209,16 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
 
   return (
     <div className="page-body download-page">
+      {interrupted.map((record) => (
+        <InterruptedCard
+          key={record.id}
+          text={downloadCardText(record)}
+          detail={record.files[record.current]?.name ?? ''}
+          primary={record.lost ? RESTART : RESUME}
+          onPrimary={() => void resumeRef.current(record.id, record.lost !== undefined)}
+          onAbandon={() => void abandonDownload(transfers, record, context.files)}
+        />
+      ))}
       <h2 className="page-heading download-heading">Besoin de télécharger un fichier ?</h2>
       <IonInput
         ref={field}

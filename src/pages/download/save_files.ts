@@ -1,6 +1,9 @@
 import { joinPath } from '../../platform/files';
 import { HttpError, type DownloadHooks } from '../../platform/http';
-import { resumableDownload } from '../../platform/resume_download';
+import { resumableDownload, type Version } from '../../platform/resume_download';
+import type { DownloadFileRecord, DownloadRecord } from '../../storage/transfer_records';
+import type { SnackbarAction } from '../../utils/show_snackbar';
+import { RESTART, RESUME } from '../../utils/retry_text';
 import { ConnectionLost, RetryPolicy } from '../../platform/retry';
 import type { JsonValue, ReceivedEntry } from '../../storage/schema';
 import { debugLog, errorText } from '../../utils/debug_log';
@@ -14,6 +17,7 @@ import { serverText } from '../../utils/server_text';
 import { systemClock, TransferMeter } from '../../utils/transfer_meter';
 import { isObject } from './answer_check';
 import { endRun, publishStatus, type DownloadContext } from './download_context';
+import { DOWNLOAD_GONE, DownloadTracker } from './download_record';
 import { status } from './download_status';
 import { addReceived, receivedEntry, type ReceivedOrigin } from './received_history';
 
@@ -104,12 +108,22 @@ async function storageAllowed(ctx: DownloadContext): Promise<boolean> {
   return ctx.platform.requestStoragePermission();
 }
 
-type Fetched = 'saved' | 'ended';
+/** The file is whole; or the run ends, for good (its record goes) or for now (`kept`, its record stays). */
+type Fetched = 'saved' | 'ended' | 'kept';
+
+/** What a run goes on with: its record, and for the file under way the version an earlier run got. */
+interface Resumed {
+  tracker?: DownloadTracker;
+  known?: Version;
+  /** The run goes on with a record a run before it left: the service may have forgotten the file. */
+  resuming?: boolean;
+}
 
 /**
- * Streams one file to `target`, publishing its progress, and continues it where it broke off; a failure
- * ends the run and leaves no partial file. A name that turns out held by a file the app cannot see moves
- * `target` to the next free one; a name the platform numbered as it saved the file moves it there.
+ * Streams one file to `target`, publishing its progress, and continues it where it broke off. A failure
+ * ends the run; its partial file goes with it, unless the run can go on from its record later (the
+ * connection lost, the page gone). A name that turns out held by a file the app cannot see moves `target`
+ * to the next free one; a name the platform numbered as it saved the file moves it there.
  */
 async function fetchFile(
   ctx: DownloadContext,
@@ -118,6 +132,7 @@ async function fetchFile(
   target: Target,
   next: (after: Target) => Promise<Target>,
   meter: TransferMeter,
+  { tracker, known, resuming, index }: Resumed & { index: number },
 ): Promise<Fetched> {
   const label = (bytes: number) => `${file.name}${SEPARATOR}${formatBytes(bytes)}`;
   const first = target.n;
@@ -126,6 +141,7 @@ async function fetchFile(
       debugLog(`Nom déjà pris par un fichier invisible: ${target.path}`);
       if (target.n - first >= TAKEN_TRIES) return undefined;
       Object.assign(target, await next(target));
+      await tracker?.moved(target.path);
       return target.path;
     },
     // What follows (the gallery, the history, opening and deleting the file) must reach this file, not
@@ -133,12 +149,14 @@ async function fetchFile(
     onSavedAs: (path) => {
       debugLog(`Enregistré sous un autre nom: ${path}`);
       target.path = path;
+      void tracker?.moved(path);
     },
     onHead: async (head) => {
       await delay(HEAD_PAUSE_MS);
       return head.status === 200;
     },
     onProgress: (received, contentLength) => {
+      tracker?.progress(received);
       const total = contentLength !== undefined ? knownSize(contentLength) : file.size;
       const progress = fractionOf(received, total);
       const shown = progress === undefined ? received : file.size !== 0 ? file.size : (contentLength ?? 0);
@@ -148,6 +166,7 @@ async function fetchFile(
   };
   // Nothing of a file that was not saved may stay: its path was free, so whatever is there is the run's.
   const removePartial = () => ctx.files.remove(target.path).catch(() => undefined);
+  const retry = ctx.retry ?? new RetryPolicy();
   try {
     const result = await resumableDownload(
       ctx.http(),
@@ -156,17 +175,27 @@ async function fetchFile(
       target.path,
       hooks,
       {
-        retry: ctx.retry ?? new RetryPolicy(),
+        retry,
         onWait: (wait) => {
           meter.pause();
           const shown = ctx.page.downloadAlertTupple;
           publishStatus(ctx, { ...shown, detail: retryText(wait), pace: meter.line() });
         },
         onTry: () => publishStatus(ctx, { ...ctx.page.downloadAlertTupple, detail: undefined }),
+        known,
+        onVersion: async (version) => tracker?.versioned(version),
       },
     );
     if (!result.written) await removePartial();
-    if (!ctx.ui.mounted()) return 'ended';
+    // Whole where it was written: the user's file now, whatever becomes of the page.
+    if (result.written && result.status === 200) await tracker?.fileSaved(index);
+    if (!ctx.ui.mounted()) return 'kept';
+    if (resuming && tracker && (result.status === 404 || result.status === 410)) {
+      // What was kept of it is no use now: the card stays, to start again or give up.
+      await tracker.markLost('unknown', { partialGone: true });
+      endRun(ctx, DOWNLOAD_GONE, 'warning', restartAction(ctx, tracker.record));
+      return 'kept';
+    }
     if (result.status !== 200 || !result.written) {
       endRun(ctx, downloadFailed(file.name), 'error');
       return 'ended';
@@ -174,6 +203,16 @@ async function fetchFile(
     return 'saved';
   } catch (error) {
     debugLog(`Échec du téléchargement de ${file.name}: ${errorText(error)}`);
+    // A run that lost its connection, or whose page went away, goes on from its record later: the
+    // partial stays with it. Cancelled, or failed for good, it goes.
+    const resumable =
+      tracker && !retry.signal.aborted && (error instanceof ConnectionLost || !ctx.ui.mounted());
+    if (resumable) {
+      await tracker.note(await ctx.files.size(target.path).catch(() => 0));
+      if (error instanceof ConnectionLost)
+        endRun(ctx, DOWNLOAD_LOST, 'error', resumeAction(ctx, tracker.record));
+      return 'kept';
+    }
     await removePartial();
     if (error instanceof ConnectionLost) endRun(ctx, DOWNLOAD_LOST, 'error');
     else if (error instanceof HttpError && error.kind === 'refused')
@@ -181,6 +220,14 @@ async function fetchFile(
     else endRun(ctx, error instanceof HttpError ? transferCut(file.name) : writeFailed(file.name), 'error');
     return 'ended';
   }
+}
+
+function resumeAction(ctx: DownloadContext, record: DownloadRecord): SnackbarAction | undefined {
+  return ctx.resume && { label: RESUME, run: () => ctx.resume?.(record.id) };
+}
+
+function restartAction(ctx: DownloadContext, record: DownloadRecord): SnackbarAction | undefined {
+  return ctx.resume && { label: RESTART, run: () => ctx.resume?.(record.id, true) };
 }
 
 /**
@@ -224,7 +271,8 @@ export interface RecordSource {
 /**
  * The download stage: fetches every record, one after the other, into the download folder (optionally
  * its "Torvi" sub-folder, optionally the gallery for media), notes each saved file in the received
- * history, and reports the outcome.
+ * history, and reports the outcome. Where the page keeps records, the run keeps one from its first file
+ * on, so that a run the app did not live to finish can go on.
  */
 export async function saveFiles(
   ctx: DownloadContext,
@@ -232,33 +280,107 @@ export async function saveFiles(
   { apiBase, namedBy }: RecordSource,
   origin: ReceivedOrigin,
 ): Promise<void> {
-  const { ui, store, platform } = ctx;
-  if (!(await storageAllowed(ctx))) {
-    endRun(ctx, STORAGE_REFUSED, 'error');
-    return;
+  const files = recordFiles(records, apiBase);
+  const tracker =
+    ctx.transfers && files.length > 0 ? DownloadTracker.fresh(ctx.transfers, origin, files) : undefined;
+  await saveFrom(ctx, records, apiBase, origin, { tracker });
+}
+
+/**
+ * The files a record keeps of the run: those the run will fetch, up to the first it cannot (a malformed
+ * record, an address that is not the web's), each by its absolute address.
+ */
+function recordFiles(records: JsonValue[], apiBase: string): DownloadFileRecord[] {
+  const files: DownloadFileRecord[] = [];
+  for (const record of records) {
+    const file = readRecord(record);
+    const url = file && (file.link.startsWith('http') ? file.link : apiBase + file.link);
+    if (!file || !url || !isWebAddress(url)) break;
+    files.push({
+      name: file.name,
+      link: url,
+      size: file.size,
+      ...(file.type !== undefined && { type: file.type }),
+    });
   }
+  return files;
+}
+
+/** The records of a run a record keeps, as a service would have given them. */
+export function recordsOf(record: DownloadRecord): JsonValue[] {
+  return record.files.map((file) => ({
+    fileName: file.name,
+    downloadLink: file.link,
+    fileSize: file.size,
+    ...(file.type !== undefined && { fileType: file.type }),
+  }));
+}
+
+/** Where a run goes on: the first file not saved yet, its partial and its version, and what it did before. */
+export interface StartAt {
+  tracker?: DownloadTracker;
+  from?: number;
+  /** The partial of file `from`, and the version its first answer gave. */
+  partial?: string;
+  known?: Version;
+  /** The run goes on with a record a run before it left. */
+  resuming?: boolean;
+  galleryUsed?: boolean;
+}
+
+export async function saveFrom(
+  ctx: DownloadContext,
+  records: JsonValue[],
+  apiBase: string,
+  origin: ReceivedOrigin,
+  start: StartAt,
+): Promise<void> {
+  const { tracker } = start;
+  try {
+    await saveAll(ctx, records, apiBase, origin, start);
+  } catch (error) {
+    await tracker?.discard(ctx.files);
+    throw error;
+  } finally {
+    // "Annuler" leaves nothing to go on with.
+    if (ctx.retry?.signal.aborted) await tracker?.discard(ctx.files);
+  }
+}
+
+async function saveAll(
+  ctx: DownloadContext,
+  records: JsonValue[],
+  apiBase: string,
+  origin: ReceivedOrigin,
+  { tracker, from = 0, partial, known, resuming, galleryUsed: usedBefore = false }: StartAt,
+): Promise<void> {
+  const { ui, store, platform } = ctx;
+  const endForGood = async (text: string) => {
+    await tracker?.discard(ctx.files);
+    endRun(ctx, text, 'error');
+  };
+  if (!(await storageAllowed(ctx))) return endForGood(STORAGE_REFUSED);
   const folder = store.read('downloadInSubFolder') === true ? SUB_FOLDER : '';
   if (folder) await ctx.files.mkdir(folder);
   void platform.askNotifPermission();
 
-  let galleryUsed = false;
+  let galleryUsed = usedBefore;
   const meter = new TransferMeter(
     records.map((record) => readRecord(record)?.size),
     ctx.clock ?? systemClock,
   );
   const received: ReceivedEntry[] = [];
   for (const [index, record] of records.entries()) {
+    if (index < from) continue;
     debugLog(JSON.stringify(record));
     const file = readRecord(record);
-    if (!file) {
-      endRun(ctx, MALFORMED, 'error');
-      return;
-    }
+    if (!file) return endForGood(MALFORMED);
     meter.startFile(index);
     meter.progress(0);
     platform.prepareDownload?.(ctx.files);
     const safe = safeFileName(file.name);
-    const target = await freePath(ctx, folder, safe);
+    const goesOn = index === from && partial !== undefined && partial !== '';
+    const target: Target = goesOn ? { path: partial, n: 0 } : await freePath(ctx, folder, safe);
     publishStatus(
       ctx,
       status(
@@ -272,8 +394,7 @@ export async function saveFiles(
     const url = file.link.startsWith('http') ? file.link : apiBase + file.link;
     if (!isWebAddress(url)) {
       debugLog(`Lien de téléchargement refusé: ${url.slice(0, 100)}`);
-      endRun(ctx, MALFORMED, 'error');
-      return;
+      return endForGood(MALFORMED);
     }
     if (isDowngrade(namedBy, url)) {
       debugLog(`Lien en clair refusé, donné par ${namedBy.slice(0, 100)}: ${url.slice(0, 100)}`);
@@ -281,7 +402,16 @@ export async function saveFiles(
       return;
     }
     const next = (after: Target) => freePath(ctx, folder, safe, after.n + 1);
-    if ((await fetchFile(ctx, file, url, target, next, meter)) === 'ended') return;
+    if (!goesOn) await tracker?.beginFile(index, target.path);
+    const resumed = {
+      tracker,
+      index,
+      known: goesOn ? known : undefined,
+      resuming: resuming && index === from,
+    };
+    const fetched = await fetchFile(ctx, file, url, target, next, meter, resumed);
+    if (fetched === 'ended') await tracker?.discard(ctx.files);
+    if (fetched !== 'saved') return;
     const { path } = target;
     // Read while the file is offered: each is a round trip to the file system.
     const sizing = ctx.files.size(path).catch(() => file.size);
@@ -292,7 +422,10 @@ export async function saveFiles(
       const moved = await toGallery(ctx, file, path);
       if (moved === undefined) return;
       inGallery = moved;
-      galleryUsed ||= moved !== false;
+      if (moved !== false) {
+        galleryUsed = true;
+        await tracker?.galleryUsed();
+      }
     }
     if (!inGallery) {
       await platform.offerFile(ctx.files, path).catch((error: unknown) => debugLog(errorText(error)));
@@ -302,6 +435,7 @@ export async function saveFiles(
     received.push(receivedEntry(origin, { ...file, size, location, gallery: inGallery !== false }));
     addReceived(store, received[received.length - 1]);
   }
+  await tracker?.discard(ctx.files);
 
   ctx.page.lastScannedCode = undefined;
   if (!ui.mounted()) return;

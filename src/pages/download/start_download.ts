@@ -156,6 +156,14 @@ async function run(ctx: DownloadContext, service: ServiceId, input: string): Pro
  * transfer into files and saves them. Every outcome reaches the user; nothing is thrown.
  */
 export async function startDownload(page: DownloadContext, text: string): Promise<void> {
+  await runDownload(page, (ctx) => receive(ctx, text));
+}
+
+/** Runs a download that "Annuler" may stop: its requests, waits and messages end with the cancel. */
+export async function runDownload(
+  page: DownloadContext,
+  run: (ctx: DownloadContext) => Promise<void>,
+): Promise<void> {
   const retry = page.retry ?? new RetryPolicy({ signal: page.cancel });
   const cancellable = cancellableUi(page.ui, retry.signal);
   // A cancel ends whatever request is under way, a resolver's as well as a file's.
@@ -166,7 +174,7 @@ export async function startDownload(page: DownloadContext, text: string): Promis
     http: (options) => signalledClient(page.http(options), retry.signal),
     pageClient: async () => signalledClient(await page.pageClient(), retry.signal),
   };
-  await receive(ctx, text);
+  await run(ctx);
   cancellable.finish(DOWNLOAD_CANCELLED);
 }
 

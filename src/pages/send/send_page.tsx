@@ -28,7 +28,8 @@ import { FileCard } from './file_card';
 import { NoInstanceCard } from './no_instance_card';
 import { reopenFiles } from './reopen_files';
 import type { SendContext, SendPlatform, UploadProgress } from './send_context';
-import { abandonSend, RESTART, RESUME, sendCardText } from './send_record';
+import { RESTART, RESUME } from '../../utils/retry_text';
+import { abandonSend, sendCardText } from './send_record';
 import {
   CompletionDialog,
   preloadSend,

@@ -3,15 +3,15 @@
 // once it ends.
 import type { FileHolds } from '../../platform/file_holds';
 import type { PickedFile } from '../../platform/pickers';
-import type { ChunkPlan, DoneFile, Lost, SendRecord } from '../../storage/transfer_records';
+import {
+  newRecordId,
+  type ChunkPlan,
+  type DoneFile,
+  type Lost,
+  type SendRecord,
+} from '../../storage/transfer_records';
 import type { TransferStore } from '../../storage/transfer_store';
 import { debugLog, errorText } from '../../utils/debug_log';
-
-/** An id no other record of this device has: a random one, even on a page without `crypto.randomUUID`. */
-export function newRecordId(prefix: string): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(9));
-  return `${prefix}-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
-}
 
 const plural = (n: number, one: string, many: string) => (n >= 2 ? many : one);
 
@@ -34,9 +34,6 @@ export function partsText(record: SendRecord): string {
 }
 
 export const INTERRUPTED_SEND = 'Envoi interrompu';
-export const RESUME = 'Reprendre';
-export const RESTART = 'Recommencer';
-export const ABANDON = 'Abandonner';
 export const SEND_EXPIRED = "Cet envoi a expiré sur l'instance, il ne peut pas être repris";
 export const SEND_UNKNOWN = "L'instance ne connaît plus cet envoi, il ne peut pas être repris";
 

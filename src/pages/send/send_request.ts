@@ -6,7 +6,8 @@ import { debugLog, errorText } from '../../utils/debug_log';
 import { retryText, SEND_LOST } from '../../utils/retry_text';
 import type { Lost } from '../../storage/transfer_records';
 import { fail, publish, type SendRun, type UploadProgress } from './send_context';
-import { partsText, RESTART, RESUME, SEND_EXPIRED, SEND_UNKNOWN } from './send_record';
+import { RESTART, RESUME } from '../../utils/retry_text';
+import { partsText, SEND_EXPIRED, SEND_UNKNOWN } from './send_record';
 
 /**
  * What may be repeated: 'no-answer', a request whose first copy may have done its work unseen (a create);

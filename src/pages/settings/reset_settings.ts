@@ -13,12 +13,17 @@ export interface ResetContext {
   instanceConfigured: boolean;
   /** The shell's refresh: every page is created again on the cleared store. */
   refresh: () => void;
+  /** Gives up every transfer under way, with its partial file and what it held. */
+  abandonTransfers?: () => Promise<void>;
 }
 
 export const HISTORY_GOES_TOO =
   "L'historique sera effacé aussi : les fichiers envoyés ne pourront plus être supprimés des serveurs depuis l'app.";
 
-/** After a confirmation, forgets everything: settings, history, every secret and the temporary files. */
+/**
+ * After a confirmation, forgets everything: settings, history, every secret, the transfers under way and
+ * the temporary files.
+ */
 export async function resetSettings({
   store,
   credentials,
@@ -26,6 +31,7 @@ export async function resetSettings({
   ui,
   instanceConfigured,
   refresh,
+  abandonTransfers,
 }: ResetContext): Promise<void> {
   ui.haptic.warning();
   const password = credentials.read('apiInstancePassword');
@@ -43,6 +49,9 @@ export async function resetSettings({
   if (!confirmed || !ui.mounted()) return;
 
   store.clear();
+  await abandonTransfers?.().catch((error: unknown) => {
+    debugLog(`Impossible d'abandonner les transferts en cours : ${errorText(error)}`);
+  });
   try {
     if (await temporary.exists('')) await temporary.removeDir('');
   } catch (error) {

@@ -4,7 +4,9 @@ import { LATEST_RELEASE_PAGE } from '../../addresses';
 import { useServices } from '../../app_services';
 import { openDefault, openExternal, openInApp } from '../../platform/browser';
 import { packageInfo } from '../../platform/device';
-import { temporaryFiles } from '../../platform/files';
+import { downloadFiles, temporaryFiles } from '../../platform/files';
+import { fileHolds } from '../../platform/file_holds_device';
+import { abandonTransfers } from '../../shell/abandon_transfers';
 import { createHttpClient, type HttpClientFactory } from '../../platform/http';
 import { useConfigureRequests } from '../../shell/configure_request';
 import type { SettingsPageProps } from '../../shell/page_props';
@@ -64,7 +66,7 @@ export function SettingsPage({
   rebuildShell,
   useCupertino,
 }: SettingsPageProps) {
-  const { store, credentials, pageRequests } = useServices();
+  const { store, credentials, pageRequests, transfers } = useServices();
   const { ui } = useFlowUi(useCupertino);
   const [instanceConfigured, setInstanceConfigured] = useState(() => store.has('apiInstanceUrl'));
   const [storeRelease] = useState(() => store.read('forceStore') !== true);
@@ -190,6 +192,7 @@ export function SettingsPage({
               ui,
               instanceConfigured,
               refresh,
+              abandonTransfers: () => abandonTransfers(transfers, downloadFiles(), fileHolds),
             })
           }
         >
