@@ -185,11 +185,14 @@ const unsaved: {
   name: string;
   serve: (res: ServerResponse) => void;
   message: string;
+  /** The partial stays for "Reprendre", named by its record, until "Abandonner" on its card. */
+  resumable?: boolean;
 }[] = [
   {
     // Cut once several megabytes are on disk and the 200 ms the app waits on the head are over, so that
-    // the partial file is there to be removed when the connection goes.
+    // the partial file is there when the connection goes.
     what: 'a connection cut mid-file at every try',
+    resumable: true,
     name: 'coupé.bin',
     serve: (res) => {
       res.writeHead(200, { 'content-length': String(32 << 20), 'access-control-allow-origin': '*' });
@@ -209,8 +212,11 @@ const unsaved: {
   },
 ];
 
-for (const { what, name, serve, message } of unsaved) {
-  test(`${what} ends with its message and leaves nothing in the folder`, async ({ page, torvi }) => {
+for (const { what, name, serve, message, resumable } of unsaved) {
+  test(`${what} ends with its message and leaves nothing in the folder but what its card holds`, async ({
+    page,
+    torvi,
+  }) => {
     const server = createServer((_req, res) => serve(res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const link = `http://127.0.0.1:${(server.address() as AddressInfo).port}/file`;
@@ -230,9 +236,16 @@ for (const { what, name, serve, message } of unsaved) {
       await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
       const failed = page.locator('.snackbar[data-type="error"]');
       await skipRetryWaits(page, failed);
-      await expect(failed).toHaveText(message);
+      await expect(failed.locator('.snackbar-text')).toHaveText(message);
+      await expect(failed.getByRole('button', { name: 'Reprendre' })).toHaveCount(resumable ? 1 : 0);
       await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
-      expect(await savedInBrowser(page, name)).toBeUndefined();
+      if (resumable) {
+        expect(await savedInBrowser(page, name)).toBeDefined();
+        const card = downloadPage.getByTestId('interrupted-card');
+        await card.getByRole('button', { name: 'Abandonner' }).click();
+        await expect(card).toHaveCount(0);
+      }
+      await expect.poll(() => savedInBrowser(page, name)).toBeUndefined();
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }
@@ -240,7 +253,7 @@ for (const { what, name, serve, message } of unsaved) {
 }
 
 for (const then of ['close', 'reset'] as const) {
-  test(`a body that ends short of its length (${then}) at every try is refused and leaves no file`, async ({
+  test(`a body that ends short of its length (${then}) at every try is refused, its partial kept for its card`, async ({
     page,
     torvi,
   }) => {
@@ -262,11 +275,13 @@ for (const then of ['close', 'reset'] as const) {
     await downloadPage.getByRole('button', { name: 'Télécharger' }).click();
     const failed = page.locator('.snackbar[data-type="error"]');
     await skipRetryWaits(page, failed);
-    await expect(failed).toHaveText('La connexion a été perdue pendant le téléchargement');
+    await expect(failed.locator('.snackbar-text')).toHaveText(
+      'La connexion a été perdue pendant le téléchargement',
+    );
     // The first try and three more.
     expect(torvi.requests.filter((r) => r.url === `/api/files/download/${file.shareKey}`)).toHaveLength(4);
     await expect(page.getByRole('dialog', { name: 'Téléchargement' })).toHaveCount(0);
-    expect(await savedInBrowser(page, 'court.bin')).toBeUndefined();
+    await expect(downloadPage.getByTestId('interrupted-card')).toContainText('Téléchargement interrompu');
   });
 }
 
