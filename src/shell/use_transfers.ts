@@ -1,13 +1,15 @@
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import type { DownloadRecord, SendRecord, TransferRecord } from '../storage/transfer_records';
+import { useCallback, useSyncExternalStore } from 'react';
+import type { TransferRecord } from '../storage/transfer_records';
 import type { TransferStore } from '../storage/transfer_store';
 
-type Kind = TransferRecord['kind'];
-type OfKind<K extends Kind> = K extends 'send' ? SendRecord : DownloadRecord;
-
-/** The records of one kind of transfer under way, followed as they change. */
-export function useTransfers<K extends Kind>(transfers: TransferStore, kind: K): OfKind<K>[] {
+/**
+ * The records of one kind of transfer the app did not finish (none running now), followed as they change;
+ * the page is drawn again only when they do, not at every chunk of a transfer under way.
+ */
+export function useTransfers<K extends TransferRecord['kind']>(
+  transfers: TransferStore,
+  kind: K,
+): readonly Extract<TransferRecord, { kind: K }>[] {
   const subscribe = useCallback((changed: () => void) => transfers.listen(changed), [transfers]);
-  const all = useSyncExternalStore(subscribe, () => transfers.list());
-  return useMemo(() => all.filter((record): record is OfKind<K> => record.kind === kind), [all, kind]);
+  return useSyncExternalStore(subscribe, () => transfers.unfinished(kind));
 }

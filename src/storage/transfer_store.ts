@@ -25,6 +25,10 @@ export class TransferStore {
   private mainUnusable = false;
   /** The list as `list` last gave it, until the next change: the same array for a screen that follows it. */
   private listed: readonly TransferRecord[] | undefined;
+  /** The records whose transfer runs now, in this process: nothing to go on with there. Never stored. */
+  private readonly running = new Set<string>();
+  /** What `unfinished` last gave, by kind. */
+  private readonly shown = new Map<string, readonly TransferRecord[]>();
 
   constructor(files: Files, fileName = TRANSFERS_FILE) {
     this.file = new SafeJsonFile(files, fileName, 'Transferts');
@@ -61,6 +65,33 @@ export class TransferStore {
     if (!this.records.delete(id)) return Promise.resolve();
     this.notify();
     return this.save();
+  }
+
+  /** Marks the record `id` as that of a transfer running now, or no longer. */
+  setRunning(id: string, running: boolean): void {
+    if (running === this.running.has(id)) return;
+    if (running) this.running.add(id);
+    else this.running.delete(id);
+    this.notify();
+  }
+
+  isRunning(id: string): boolean {
+    return this.running.has(id);
+  }
+
+  /**
+   * The records of one kind whose transfer is not running now: those a page shows a card for. The same
+   * array as long as they stay the same, however often a running transfer changes its own record.
+   */
+  unfinished<K extends TransferRecord['kind']>(kind: K): readonly Extract<TransferRecord, { kind: K }>[] {
+    type Of = Extract<TransferRecord, { kind: K }>;
+    const next = this.list().filter(
+      (record): record is Of => record.kind === kind && !this.running.has(record.id),
+    );
+    const last = this.shown.get(kind) as readonly Of[] | undefined;
+    if (last?.length === next.length && next.every((record, i) => record === last[i])) return last;
+    this.shown.set(kind, next);
+    return next;
   }
 
   /** Calls `callback` after each change; returns the function that stops it. */

@@ -23,12 +23,14 @@ export async function continueDownload(
   if (restart) {
     // Nothing of the run stays to go on with: the partial and the record go before the new run starts.
     await tracker.discard(page.files);
+    tracker.finish();
     return startDownload(page, record.source);
   }
   await runDownload(page, async (ctx) => {
     const { ui } = ctx;
     ui.haptic.light();
     if (record.lost) {
+      tracker.finish();
       const action = ctx.resume && { label: RESTART, run: () => ctx.resume?.(record.id, true) };
       ui.haptic.warning();
       ui.showSnackBar(DOWNLOAD_GONE, 'warning', action || undefined);

@@ -40,6 +40,12 @@ export class DownloadTracker {
   ) {
     this.stored = stored;
     this.noted = record.kept;
+    transfers.setRunning(record.id, true);
+  }
+
+  /** The run has stopped, whatever became of the record. */
+  finish(): void {
+    this.transfers.setRunning(this.record.id, false);
   }
 
   static fresh(
@@ -148,10 +154,12 @@ export class DownloadTracker {
 }
 
 /** "Abandonner" on a download's card: its partial goes, then its record. */
-export function abandonDownload(
+export async function abandonDownload(
   transfers: TransferStore,
   record: DownloadRecord,
   files: Files,
 ): Promise<void> {
-  return new DownloadTracker(transfers, record, { stored: true }).discard(files);
+  const tracker = new DownloadTracker(transfers, record, { stored: true });
+  await tracker.discard(files);
+  tracker.finish();
 }

@@ -344,6 +344,7 @@ export async function saveFrom(
   } finally {
     // "Annuler" leaves nothing to go on with.
     if (ctx.retry?.signal.aborted) await tracker?.discard(ctx.files);
+    tracker?.finish();
   }
 }
 

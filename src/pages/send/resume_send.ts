@@ -113,6 +113,7 @@ export async function resumeSend(
   }
   // Before the run, nothing was done: the record stays as it was, for the next try.
   if (run) await settleRecord(run, tracker);
+  tracker.finish();
   cancellable.finish(SEND_CANCELLED);
 }
 

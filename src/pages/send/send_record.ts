@@ -68,6 +68,12 @@ export class SendTracker {
   ) {
     this.stored = stored;
     this.planned = planned ?? stored;
+    transfers.setRunning(record.id, true);
+  }
+
+  /** The run has stopped, whatever became of the record. */
+  finish(): void {
+    this.transfers.setRunning(this.record.id, false);
   }
 
   /** A new send's record, for files not yet created; the holds are taken as the first file is created. */
@@ -172,12 +178,14 @@ export class SendTracker {
 }
 
 /** "Abandonner" on a send's card: its record goes, and what it held with it. */
-export function abandonSend(
+export async function abandonSend(
   transfers: TransferStore,
   record: SendRecord,
   holds: FileHolds | undefined,
 ): Promise<void> {
-  return new SendTracker(transfers, record, holds, { stored: true }).discard();
+  const tracker = new SendTracker(transfers, record, holds, { stored: true });
+  await tracker.discard();
+  tracker.finish();
 }
 
 /** Gives up what a record held, unless another record still holds the same file. */

@@ -86,8 +86,12 @@ export async function settleRecord(
   tracker: SendTracker | undefined,
 ): Promise<void> {
   if (!tracker) return;
-  const cancelled = run?.retry.signal.aborted === true;
-  if (!cancelled && run?.lost) return tracker.markLost(run.lost);
-  if (!cancelled && (run?.resumable || !run?.ctx.ui.mounted())) return;
-  await tracker.discard();
+  try {
+    const cancelled = run?.retry.signal.aborted === true;
+    if (!cancelled && run?.lost) return await tracker.markLost(run.lost);
+    if (!cancelled && (run?.resumable || !run?.ctx.ui.mounted())) return;
+    await tracker.discard();
+  } finally {
+    tracker.finish();
+  }
 }
