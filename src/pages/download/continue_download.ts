@@ -40,10 +40,11 @@ export async function continueDownload(
     ui.progress.open(PREPARING);
     const { total, etag, lastModified } = record;
     try {
+      // Its links were checked as the run that left the record began.
       await saveFrom(
         ctx,
         recordsOf(record),
-        '',
+        { apiBase: '', namedBy: '' },
         { service: record.service as ServiceId, source: record.source },
         {
           tracker,

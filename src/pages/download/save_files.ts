@@ -280,22 +280,23 @@ export async function saveFiles(
   { apiBase, namedBy }: RecordSource,
   origin: ReceivedOrigin,
 ): Promise<void> {
-  const files = recordFiles(records, apiBase);
+  const files = recordFiles(records, { apiBase, namedBy });
   const tracker =
     ctx.transfers && files.length > 0 ? DownloadTracker.fresh(ctx.transfers, origin, files) : undefined;
-  await saveFrom(ctx, records, apiBase, origin, { tracker });
+  await saveFrom(ctx, records, { apiBase, namedBy }, origin, { tracker });
 }
 
 /**
  * The files a record keeps of the run: those the run will fetch, up to the first it cannot (a malformed
- * record, an address that is not the web's), each by its absolute address.
+ * record, an address that is not the web's, one in plain http named by an https answer), each by its
+ * absolute address. A run that goes on from the record fetches those alone, checked already.
  */
-function recordFiles(records: JsonValue[], apiBase: string): DownloadFileRecord[] {
+function recordFiles(records: JsonValue[], { apiBase, namedBy }: RecordSource): DownloadFileRecord[] {
   const files: DownloadFileRecord[] = [];
   for (const record of records) {
     const file = readRecord(record);
     const url = file && (file.link.startsWith('http') ? file.link : apiBase + file.link);
-    if (!file || !url || !isWebAddress(url)) break;
+    if (!file || !url || !isWebAddress(url) || isDowngrade(namedBy, url)) break;
     files.push({
       name: file.name,
       link: url,
@@ -331,13 +332,13 @@ export interface StartAt {
 export async function saveFrom(
   ctx: DownloadContext,
   records: JsonValue[],
-  apiBase: string,
+  source: RecordSource,
   origin: ReceivedOrigin,
   start: StartAt,
 ): Promise<void> {
   const { tracker } = start;
   try {
-    await saveAll(ctx, records, apiBase, origin, start);
+    await saveAll(ctx, records, source, origin, start);
   } catch (error) {
     await tracker?.discard(ctx.files);
     throw error;
@@ -351,7 +352,7 @@ export async function saveFrom(
 async function saveAll(
   ctx: DownloadContext,
   records: JsonValue[],
-  apiBase: string,
+  { apiBase, namedBy }: RecordSource,
   origin: ReceivedOrigin,
   { tracker, from = 0, partial, known, resuming, galleryUsed: usedBefore = false }: StartAt,
 ): Promise<void> {
@@ -399,8 +400,7 @@ async function saveAll(
     }
     if (isDowngrade(namedBy, url)) {
       debugLog(`Lien en clair refusé, donné par ${namedBy.slice(0, 100)}: ${url.slice(0, 100)}`);
-      endRun(ctx, clearLinkRefused(file.name), 'error');
-      return;
+      return endForGood(clearLinkRefused(file.name));
     }
     const next = (after: Target) => freePath(ctx, folder, safe, after.n + 1);
     if (!goesOn) await tracker?.beginFile(index, target.path);
