@@ -11,6 +11,8 @@ export interface GithubServer extends ServerControls {
   setTag(tag: string | null): void;
 }
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 export async function startGithub(options: GithubOptions = {}): Promise<GithubServer> {
   let tag = options.tag === undefined ? 'v1.0.0' : options.tag;
   const base = await createBaseServer();
@@ -42,6 +44,27 @@ export async function startGithub(options: GithubOptions = {}): Promise<GithubSe
       body: '',
       assets: [],
     };
+  });
+
+  // The web pages "Lire le changelog" opens: the latest release leads to its own page, as on GitHub.
+  const known = (owner: string, repo: string) => owner === REPOSITORY_OWNER && repo === REPOSITORY_NAME;
+  base.app.get('/:owner/:repo/releases/latest', (request, reply) => {
+    const { owner, repo } = request.params as { owner: string; repo: string };
+    if (tag === null || !known(owner, repo)) return reply.code(404).type('text/plain').send('Not Found');
+    return reply.redirect(`/${owner}/${repo}/releases/tag/${encodeURIComponent(tag)}`, 302);
+  });
+  base.app.get('/:owner/:repo/releases/tag/:tag', (request, reply) => {
+    const params = request.params as { owner: string; repo: string; tag: string };
+    if (tag === null || !known(params.owner, params.repo) || params.tag !== tag) {
+      return reply.code(404).type('text/plain').send('Not Found');
+    }
+    const title = `Release ${escapeHtml(tag)} · ${params.owner}/${params.repo}`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>${title}</title></head>` +
+          `<body><h1>${escapeHtml(tag)}</h1><p>Notes de version de démonstration, servies par le faux GitHub local.</p></body></html>`,
+      );
   });
 
   const controls = await base.listen(options.port ?? 0);

@@ -2,7 +2,7 @@
 // into the app and downloaded; and fakes of every other host the app reaches by itself (the release
 // check, the link shorteners), so that the development build reaches none of the real ones.
 import { readFileSync } from 'node:fs';
-import { GITHUB_API, SHORTEN_SERVICES } from '../src/addresses';
+import { GITHUB_API, GITHUB_WEB, SHORTEN_SERVICES } from '../src/addresses';
 import type { HostMap } from '../src/platform/http';
 import { startCobalt, type CobaltServer } from './cobalt';
 import { startGithub, type GithubServer } from './github';
@@ -29,10 +29,11 @@ export interface OutsideDemo {
 }
 
 /**
- * The ports the fakes take from the first one on, in this order, the older cobalt last: fixed, so that an
- * address typed into the app ("Instance cobalt") still holds after a restart.
+ * The ports the fakes take from the first one on, in this order: fixed, so that an address typed into the
+ * app ("Instance cobalt") still holds after a restart, and so that a link a fake made (a short link) still
+ * leads somewhere. The later ones were added after the older cobalt, whose port stays where it was.
  */
-export const DEMO_FAKES: readonly (ServiceName | 'legacyCobalt')[] = [
+export const DEMO_FAKES: readonly (ServiceName | 'legacyCobalt' | 'github' | 'shortener')[] = [
   'free',
   'wetransfer',
   'swisstransfer',
@@ -40,6 +41,8 @@ export const DEMO_FAKES: readonly (ServiceName | 'legacyCobalt')[] = [
   'cobalt',
   'mediafire',
   'legacyCobalt',
+  'github',
+  'shortener',
 ];
 
 /** A release tag after `installed` ("1.4.2" gives "1.5.0"; the card puts the "v" in front). */
@@ -55,9 +58,8 @@ export const DEMO_RELEASE = newerRelease(
 );
 
 /**
- * The outside fakes with one transfer or medium each, and a cobalt instance of the older kind, on the ports
- * from `firstPort` on (see `DEMO_FAKES`); GitHub and the shorteners, which nothing typed names, on free
- * ports.
+ * The outside fakes with one transfer or medium each, a cobalt instance of the older kind, GitHub and the
+ * shorteners, on the ports from `firstPort` on (see `DEMO_FAKES`).
  */
 export async function startOutsideDemo(firstPort: number): Promise<OutsideDemo> {
   const portOf = (name: (typeof DEMO_FAKES)[number]) => firstPort + DEMO_FAKES.indexOf(name);
@@ -65,13 +67,14 @@ export async function startOutsideDemo(firstPort: number): Promise<OutsideDemo> 
   const [outside, legacyCobalt, github, shortener] = await Promise.all([
     startOutsideServices(ports),
     startCobalt({ interface: 'legacy', publicOrigin: 'self', port: portOf('legacyCobalt') }),
-    startGithub({ tag: DEMO_RELEASE }),
-    startShortener(),
+    startGithub({ tag: DEMO_RELEASE, port: portOf('github') }),
+    startShortener({ port: portOf('shortener') }),
   ]);
   const lines = seed(outside, legacyCobalt);
   const hostMap: HostMap = {
     ...outside.hostMap,
     [GITHUB_API]: github.origin,
+    [GITHUB_WEB]: github.origin,
     ...Object.fromEntries(SHORTEN_SERVICES.map((host) => [`https://${host}`, shortener.origin])),
   };
   return {

@@ -127,8 +127,9 @@ try {
 
 console.log(
   `\nLocal Torvi instance: ${torvi.webUrl}/ (API ${torvi.apiUrl}, data in ${dataDir})` +
-    `\nTo use it: "Réglages", "Configurer", type "demo" in "Client WEB", then confirm the address that` +
-    `\n"API de l'instance" shows.` +
+    `\nTo use it: "Connecter une instance" on the first screen (or "Réglages", "Configurer"), type "demo"` +
+    `\nin "Client WEB", then confirm the address that "API de l'instance" shows.` +
+    `\nFaults for its next requests: POST ${torvi.webUrl}/__faults (see the README).` +
     `\nOutside services are local fakes; links to paste into "Télécharger":\n  ${outside.lines.join('\n  ')}\n`,
 );
 vite.printUrls();

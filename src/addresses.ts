@@ -36,6 +36,25 @@ function developmentHostMap(): Record<string, string> {
   }
 }
 
+/**
+ * The origin of a short link whose shortener answered `domain`: "https://" + domain, unless `hostMap` (the
+ * development build's) holds a fake on that very host, which speaks plain http.
+ */
+export function shortLinkOrigin(
+  domain: string,
+  hostMap: Readonly<Record<string, string>> = DEVELOPMENT_HOST_MAP,
+) {
+  for (const to of Object.values(hostMap)) {
+    try {
+      const fake = new URL(to);
+      if (fake.host === domain) return fake.origin;
+    } catch {
+      // Not an address: nothing to match.
+    }
+  }
+  return `https://${domain}`;
+}
+
 /** Hints shown in the instance dialogs. */
 export const WEB_CLIENT_PLACEHOLDER = 'https://torvi.example.com';
 export const API_PLACEHOLDER = 'https://torvi-api.example.com';

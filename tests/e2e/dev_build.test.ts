@@ -7,7 +7,7 @@ import { stripVTControlCharacters } from 'node:util';
 import { DEMO_FAKES, DEMO_RELEASE } from '../../devserver/outside_demo';
 import { destination, savedInBrowser, shownPage } from './app';
 import { expect, test } from './fixtures';
-import { answerPrompt, dialog, openSettings, snackbar } from './settings_helpers';
+import { answerPrompt, dialog, openSettings, recordOpenedAddresses, snackbar } from './settings_helpers';
 
 const listens = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -28,6 +28,8 @@ async function freePorts(count = 1): Promise<number> {
 
 interface DevBuild {
   url: string;
+  /** The first port of the fakes. */
+  fakes: number;
   /** The lines `npm start` printed for the outside services' demo links. */
   stdout: () => string;
 }
@@ -60,7 +62,7 @@ async function startDevBuild(): Promise<DevBuild> {
   });
   const url = `http://127.0.0.1:${app}/`;
   await expect.poll(() => stdout, { timeout: 45_000 }).toContain(url);
-  return { url, stdout: () => stdout };
+  return { url, fakes, stdout: () => stdout };
 }
 
 const stopAtEnd: (() => Promise<void>)[] = [];
@@ -70,11 +72,13 @@ test.afterEach(async () => {
 
 const loopback = (host: string) => host === '127.0.0.1' || host === 'localhost';
 
-test('the development build reaches no outside host: releases, media and shortened links come from local fakes', async ({
+test('the development build reaches no outside host: releases, the changelog, media and shortened links come from local fakes', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   const dev = await startDevBuild();
+  const opened = await recordOpenedAddresses(page);
+  const fakePort = (name: (typeof DEMO_FAKES)[number]) => dev.fakes + DEMO_FAKES.indexOf(name);
   // Above the suite's own routes: any request for another machine is recorded and refused.
   const outside: string[] = [];
   await page.route(
@@ -89,6 +93,14 @@ test('the development build reaches no outside host: releases, media and shorten
   const settings = await openSettings(page);
   await expect(settings.getByText('Mise à jour disponible')).toBeVisible({ timeout: 30_000 });
   await expect(settings).toContainText(`à la version v${DEMO_RELEASE} pour`);
+  // The changelog is the fake GitHub's page, on its port of the range.
+  await settings.getByRole('button', { name: 'Lire le changelog' }).click();
+  await expect.poll(opened).toHaveLength(1);
+  const [changelog] = await opened();
+  expect(new URL(changelog).origin).toBe(`http://127.0.0.1:${fakePort('github')}`);
+  const release = await fetch(changelog);
+  expect(release.status).toBe(200);
+  expect(await release.text()).toContain(DEMO_RELEASE);
 
   // The demo instance, then a shortened send through the local shortener.
   await settings.getByRole('button', { name: 'Configurer' }).click();
@@ -103,10 +115,18 @@ test('the development build reaches no outside host: releases, media and shorten
   await shownPage(page).locator('ion-toggle.send-shorten').click();
   await shownPage(page).locator('ion-button.send-button').click();
   const done = page.getByRole('alertdialog', { name: 'Transfert terminé' });
-  await expect(done.locator('strong')).toHaveText(/^https:\/\/127\.0\.0\.1:\d+\/[\w-]+$/, {
-    timeout: 20_000,
-  });
+  // In the scheme its fake speaks, on the shortener's port of the range: the link leads somewhere.
+  const short = new RegExp(`^http://127\\.0\\.0\\.1:${fakePort('shortener')}/[\\w-]+$`);
+  await expect(done.locator('strong')).toHaveText(short, { timeout: 20_000 });
+  const shortLink = (await done.locator('strong').textContent()) as string;
   await done.getByRole('button', { name: 'Fermer' }).click();
+  // The app itself opens it: pasted into "Télécharger", it brings the file back.
+  await destination(page, 'Télécharger').click();
+  await shownPage(page).getByLabel('Lien ou clé de partage du transfert').fill(shortLink);
+  await shownPage(page).getByRole('button', { name: 'Télécharger' }).click();
+  await expect(snackbar(page).filter({ hasText: 'Le fichier a été placé' })).toBeVisible({ timeout: 30_000 });
+  expect(Buffer.from((await savedInBrowser(page, 'court.txt')) ?? []).toString()).toBe('court');
+  await snackbar(page).filter({ hasText: 'Le fichier a été placé' }).click();
 
   // A media link of the demo list, through the local cobalt fake.
   const tiktok = /https:\/\/www\.tiktok\.com\/\S+/.exec(dev.stdout())?.[0] as string;

@@ -1,11 +1,13 @@
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_FAKES } from '../../devserver/outside_demo';
+import { REPOSITORY_NAME, REPOSITORY_OWNER } from '../../src/addresses';
 
 async function listen(server: Server, port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -134,6 +136,18 @@ describe('npm start', { timeout: 60_000 }, () => {
     const legacy = `http://127.0.0.1:${ports.fakes + DEMO_FAKES.indexOf('legacyCobalt')}`;
     expect(run.output().stdout).toContain(`type ${legacy} in "Instance cobalt"`);
     expect((await fetch(`${legacy}/`, { headers: { accept: 'application/json' } })).ok).toBe(true);
+    // GitHub and the shorteners too, each on its port of the range, its links on it.
+    const github = `http://127.0.0.1:${ports.fakes + DEMO_FAKES.indexOf('github')}`;
+    const release = await fetch(`${github}/${REPOSITORY_OWNER}/${REPOSITORY_NAME}/releases/latest`);
+    expect(release.status).toBe(200);
+    expect(release.url).toMatch(new RegExp(`^${github}/.+/releases/tag/`));
+    const shortener = `127.0.0.1:${ports.fakes + DEMO_FAKES.indexOf('shortener')}`;
+    const created = await fetch(`http://${shortener}/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ url: 'http://127.0.0.1:9/d.html?cle', shorturl: 'essai' }),
+    });
+    expect(await created.json()).toEqual({ domain: shortener, shorturl: 'essai' });
 
     // Ctrl+C in a terminal: the whole group gets it.
     process.kill(-run.pgid, 'SIGINT');
@@ -185,4 +199,63 @@ describe('npm start', { timeout: 60_000 }, () => {
       expect(await listening(busy)).toBe(true);
     },
   );
+});
+
+const { refusal } = createRequire(import.meta.url)('../../scripts/check_node.cjs') as {
+  refusal: (version: string, range: string | undefined) => string | undefined;
+};
+
+describe('an older Node.js than package.json asks for', { timeout: 60_000 }, () => {
+  it.each([
+    ['22.12.0', true],
+    ['22.12.1', true],
+    ['23.0.0', true],
+    ['24.1.0', true],
+    ['22.11.9', false],
+    ['21.7.3', false],
+    ['20.20.2', false],
+  ])('Node.js %s passes: %s', async (version, passes) => {
+    const { engines } = JSON.parse(await readFile('package.json', 'utf8')) as { engines: { node: string } };
+    expect(engines.node).toBe('>=22.12');
+    const line = refusal(version, engines.node);
+    if (passes) expect(line).toBeUndefined();
+    else
+      expect(line).toBe(
+        `Node.js ${version} is too old for Torvi Mobile: install Node.js 22.12 or later (https://nodejs.org/), then run the command again.`,
+      );
+  });
+
+  // A `node` first on PATH that says it is 20.20.2, for npm and for every script it runs.
+  it.each(['start', 'test'])('npm %s refuses it in one line, and starts nothing', async (script) => {
+    const dir = await mkdtemp(join(tmpdir(), 'torvi-old-node-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    await writeFile(
+      join(dir, 'old.cjs'),
+      "Object.defineProperty(process.versions, 'node', { value: '20.20.2' });\n",
+    );
+    await writeFile(
+      join(dir, 'node'),
+      `#!/bin/sh\nexec "${process.execPath}" --require "${join(dir, 'old.cjs')}" "$@"\n`,
+    );
+    await chmod(join(dir, 'node'), 0o755);
+    const child = spawn('npm', [script], {
+      env: { ...process.env, PATH: `${dir}:${process.env.PATH ?? ''}` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+
+    expect(code).not.toBe(0);
+    expect(
+      stripVTControlCharacters(stderr)
+        .split('\n')
+        .filter((line) => line.trim() !== ''),
+    ).toEqual([
+      'Node.js 20.20.2 is too old for Torvi Mobile: install Node.js 22.12 or later (https://nodejs.org/), then run the command again.',
+    ]);
+    expect(stdout).not.toContain('Local Torvi instance');
+  });
 });

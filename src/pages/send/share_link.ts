@@ -1,5 +1,6 @@
 // The second half of a send: a history entry and a link per completed file, then the group, the short
 // link, the clipboard, the notification and the completion dialog.
+import { shortLinkOrigin } from '../../addresses';
 import type { HttpRequest } from '../../platform/http';
 import { mergeRequest, serverMessage, shareLink } from '../../server/torvi_api';
 import type { HistoryEntry, HistoryGroup } from '../../storage/schema';
@@ -55,7 +56,7 @@ export async function shortenLink(run: SendRun, link: string): Promise<string> {
     if (response.status !== 200) return link;
     const { domain, shorturl } = (response.json() ?? {}) as Record<string, unknown>;
     if (typeof domain === 'string' && BARE_HOST.test(domain) && typeof shorturl === 'string' && shorturl) {
-      return `https://${domain}/${shorturl}`;
+      return `${shortLinkOrigin(domain)}/${shorturl}`;
     }
     debugLog(`Réponse du raccourcisseur sans lien court valable: ${response.text().slice(0, 200)}`);
   } catch (error) {
