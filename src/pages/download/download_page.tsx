@@ -7,14 +7,8 @@ import { downloadFiles } from '../../platform/files';
 import { createHttpClient } from '../../platform/http';
 import { transferService } from '../../platform/transfer_service';
 import type { DownloadPageProps } from '../../shell/page_props';
-import { LinkDialog } from '../../shell/link_dialog';
-import { copyLink, shareLink } from '../../shell/share_link';
 import { ProgressDialog, useFlowUi } from '../../shell/use_flow_ui';
-import type { HistoryEntry, HistoryGroup } from '../../storage/schema';
 import { AppIcon, iconSetOf } from '../../theme/icons';
-import { debugLog } from '../../utils/debug_log';
-import { deleteHistoryEntry } from './delete_history_entry';
-import { deleteSentGroup } from './delete_sent_group';
 import type { DownloadContext } from './download_context';
 import { DownloadDialog } from './download_dialog';
 import { devicePlatform } from './download_platform';
@@ -26,7 +20,6 @@ import {
   CLIPBOARD_EMPTY,
   clipboardInput,
   createPageFields,
-  historyOf,
   loadTips,
   scannedCodeInput,
 } from './page_state';
@@ -34,7 +27,6 @@ import { initPageHttpClient, pageHttpClient } from './page_http_client';
 import { QrScannerSheet } from './qr_scanner_sheet';
 import type { QrCodeStream } from './qr_scanner_types';
 import { startDownload as runDownload } from './start_download';
-import { groupLabel, groupsOf } from './sent_items';
 import { continueDownload } from './continue_download';
 import { abandonDownload, downloadCardText } from './download_record';
 import { InterruptedCard } from '../../shell/interrupted_card';
@@ -43,6 +35,7 @@ import { RESTART, RESUME } from '../../utils/retry_text';
 import { TipsSection } from './tips_section';
 import { useFramePublishing } from './use_frame_publishing';
 import { useReceivedHistory } from './use_received_history';
+import { useSentHistory } from './use_sent_history';
 import { useTips } from './use_tips';
 import './download_page.css';
 
@@ -67,8 +60,6 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     };
   });
   const { fields, iconSet, disableHistory } = initial;
-  const [historic, setHistoric] = useState<HistoryEntry[]>(() => historyOf(store.read('historic')));
-  const [groups, setGroups] = useState<HistoryGroup[]>(() => groupsOf(store.read('historicGroups')));
   const { tips, hideTip } = useTips(store, initial.tips, ui);
   const [urlController, setUrlController] = useState('');
   // Ionic's ionInput is a custom event, so React renders the text it sets in a later task: a press of
@@ -82,20 +73,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
   /** What the field says of a text come from elsewhere that waits for the user's tap. */
   const [arrivedHint, setArrivedHint] = useState<string | undefined>(undefined);
   const [scanning, setScanning] = useState(false);
-  /** The link shown as a QR code, with what it is the link of. */
-  const [qrCode, setQrCode] = useState<{ message: string; link: string } | undefined>(undefined);
-  const closeQrCode = useCallback(() => setQrCode(undefined), []);
   const { received, handlers: receivedHandlers, resend } = useReceivedHistory(ui);
-
-  useEffect(
-    () =>
-      store.listen('historic', (value) => {
-        debugLog('Historic updated!');
-        setHistoric(historyOf(value));
-      }),
-    [store],
-  );
-  useEffect(() => store.listen('historicGroups', (value) => setGroups(groupsOf(value))), [store]);
 
   const { choose: chooseMedia, dialog: mediaChoice } = useMediaChoice(iconSet);
   const context = useMemo<DownloadContext>(
@@ -158,6 +136,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     },
     [startDownload],
   );
+  const { historic, groups, handlers: sentHandlers, qrDialog } = useSentHistory(ui, submit);
 
   // A text or link shared from another app goes into the field and waits there for the user's tap: any
   // app, or any web page posting to the web app's share target, can share one.
@@ -197,15 +176,6 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
     ui.haptic.error();
     ui.showSnackBar(CAMERA_ERROR, 'error');
   }, [ui]);
-
-  const deleteEntry = async (entry: HistoryEntry) => {
-    ui.haptic.light();
-    await deleteHistoryEntry({ store, ui, client: pageHttpClient }, entry);
-  };
-  const deleteGroup = async (group: HistoryGroup) => {
-    ui.haptic.light();
-    await deleteSentGroup({ store, ui, client: pageHttpClient }, group);
-  };
 
   return (
     <div className="page-body download-page">
@@ -277,39 +247,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
         iconSet={iconSet}
         useCupertino={useCupertino}
         ui={ui}
-        sent={{
-          onOpen: (entry) => {
-            ui.haptic.light();
-            submit(String(entry.access));
-          },
-          onShare: (entry) => {
-            ui.haptic.light();
-            void shareLink(String(entry.access), ui);
-          },
-          onShowQrCode: (entry) => {
-            ui.haptic.light();
-            setQrCode({ message: String(entry.filename), link: String(entry.access) });
-          },
-          onDelete: (entry) => void deleteEntry(entry),
-          onOpenGroup: (group) => {
-            ui.haptic.light();
-            submit(group.access);
-          },
-          // The group's link as the user had it: the short one when the send shortened it.
-          onShareGroup: (group) => {
-            ui.haptic.light();
-            void shareLink(group.link || group.access, ui);
-          },
-          onCopyGroup: (group) => {
-            ui.haptic.light();
-            void copyLink(group.link || group.access, ui);
-          },
-          onShowGroupQrCode: (group) => {
-            ui.haptic.light();
-            setQrCode({ message: groupLabel(group), link: group.link || group.access });
-          },
-          onDeleteGroup: (group) => void deleteGroup(group),
-        }}
+        sent={sentHandlers}
         receivedHandlers={receivedHandlers}
       />
       <QrScannerSheet
@@ -324,16 +262,7 @@ export function DownloadPage({ useCupertino }: DownloadPageProps) {
         }}
         onDismiss={() => setScanning(false)}
       />
-      {qrCode && (
-        <LinkDialog
-          title="QR Code"
-          message={qrCode.message}
-          link={qrCode.link}
-          onClose={closeQrCode}
-          onShare={(link) => shareLink(link, ui)}
-          onCopy={(link) => void copyLink(link, ui)}
-        />
-      )}
+      {qrDialog}
       <ProgressDialog of={flow.progress}>
         {(p) => <DownloadDialog {...p} onCancel={cancelRun} />}
       </ProgressDialog>
