@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { e2eBuildDir } from './tests/e2e/build_dir';
 // @ts-expect-error plain JavaScript module shared with the npm scripts
-import { chromiumArgs, findChromium } from './scripts/find_chromium.mjs';
+import { chromiumArgs, chromiumEnv, findChromium } from './scripts/find_chromium.mjs';
 
 const executablePath = (findChromium as () => string | undefined)();
 if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
@@ -21,7 +21,11 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
-    launchOptions: { executablePath, args: (chromiumArgs as () => string[])() },
+    launchOptions: {
+      executablePath,
+      args: (chromiumArgs as () => string[])(),
+      env: (chromiumEnv as () => Record<string, string>)(),
+    },
     trace: 'retain-on-failure',
     viewport: { width: 400, height: 800 },
     // A service worker's own requests escape page routes; only the web app's tests let it run.

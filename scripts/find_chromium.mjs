@@ -31,6 +31,14 @@ export const CHROMIUM_MISSING =
   'or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.';
 
 // Flags for a closed network: without them Chromium keeps trying to reach Google's hosts.
+/**
+ * The browser's environment: a UTF-8 locale whatever this machine's, which may have none (POSIX), where
+ * Chromium fails to write any file whose name has an accent into the page's private folders.
+ */
+export function chromiumEnv() {
+  return { ...process.env, LC_ALL: 'C.UTF-8' };
+}
+
 export function chromiumArgs() {
   const args = [
     '--disable-background-networking',

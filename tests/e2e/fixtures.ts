@@ -1,7 +1,7 @@
 import { expect, test as base, type APIResponse, type BrowserContext } from '@playwright/test';
 import { mapHost } from '../../src/platform/http';
 // @ts-expect-error plain JavaScript module shared with the npm scripts
-import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
+import { chromiumArgs, chromiumEnv, findChromium } from '../../scripts/find_chromium.mjs';
 import { startLocalServices, type LocalServices, type LocalServicesOptions } from '../support/servers';
 
 /**
@@ -70,6 +70,7 @@ export function closedNetwork() {
       ...(chromiumArgs as () => string[])(),
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
     ],
+    env: (chromiumEnv as () => Record<string, string>)(),
   };
 }
 
