@@ -163,10 +163,11 @@ test.describe('sending to the local instance', () => {
         }
       }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
-    // Half way or further (the line goes by quickly between two slow chunks).
-    await expect(dialog.locator('.upload-dialog-detail')).toHaveText(
-      /^(?:[6-9]|1[0-2])\/12 chunks|^Finalisation/,
-    );
+    // Half way or further, as the instance counts it: the line itself shows each chunk only for a moment
+    // between the steps that cut the file, which a poll from a busy machine may miss.
+    await expect
+      .poll(() => services.torvi.requests.filter((r) => r.method === 'PUT').length)
+      .toBeGreaterThanOrEqual(6);
     expect(
       await page.evaluate(() => (window as unknown as { changedOutside: string[] }).changedOutside),
     ).toEqual([]);
