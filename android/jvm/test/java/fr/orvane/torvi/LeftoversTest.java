@@ -94,6 +94,41 @@ public class LeftoversTest extends PluginOnDevice {
         }
     }
 
+    /**
+     * A download that a record of the web layer holds, cut, then its activity and its process ended: the
+     * next process, told at its start, continues it after the bytes it holds, in its pending item of the
+     * store (Android 10 and later) or its part file, and publishes it whole under its name.
+     */
+    @Test
+    public void aDownloadTheWebLayerHoldsGoesOnInTheNextProcess() throws Exception {
+        String downloads = downloads();
+        String to = "{'folder':" + q(downloads) + ",'path':'film.bin'}";
+        try (LocalServer server = new LocalServer()) {
+            open(server, "cut", "/broken");
+            js.call("httpSave", "{'id':'cut','to':" + to + ",'keepPartial':true}").rejected("NETWORK");
+            js.call("holdPartials", "{'keep':[" + to + "]}").ok();
+            js.bridge.onDestroy();
+            assertEquals(STORE ? 1 : 0, device.media.rows.size());
+
+            Js next = new Js(new TorviNativePlugin(), device);
+            next.call("removeLeftovers", "{'keep':[" + to + "]}").ok();
+            assertEquals(50, next.call("fileInfo", to).ok().getLong("size"));
+            next.call("httpOpen", "{'id':'rest','url':'" + server.url("/stream?size=50&length=announced")
+                + "','method':'GET','headers':{},'connectTimeout':5000,'sendTimeout':5000,'answerTimeout':5000}").ok();
+            assertEquals(50, next.call("httpSave", "{'id':'rest','to':" + to + ",'at':50}").ok().getLong("received"));
+            next.bridge.drain();
+            assertEquals("crashes", Arrays.asList(), next.bridge.crashes());
+        }
+        byte[] whole = Files.readAllBytes(new File(downloads, "film.bin").toPath());
+        assertEquals(100, whole.length);
+        for (int i = 0; i < 50; i++) {
+            assertEquals((byte) (200 - i), whole[i]);
+            assertEquals((byte) i, whole[50 + i]);
+        }
+        assertEquals(Arrays.asList("film.bin"), namesIn(new File(downloads)));
+        for (FakeMediaStore.Row row : device.media.rows.values()) assertFalse(row.pending);
+    }
+
     private long insert(String collection, String relativePath, String name, boolean pending) {
         Uri uri = Uri.parse("content://media/external_primary/" + collection);
         ContentValues values = new ContentValues();

@@ -10,6 +10,7 @@ import android.os.Environment;
 import android.os.ParcelFileDescriptor;
 import android.provider.OpenableColumns;
 import fr.orvane.torvi.core.GalleryFiles;
+import fr.orvane.torvi.core.KeptSave;
 import fr.orvane.torvi.core.PartFiles;
 import fr.orvane.torvi.core.Sink;
 import fr.orvane.torvi.core.Sources;
@@ -119,6 +120,22 @@ final class DeviceSources implements Sources {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
             PendingItems.remove(context.getContentResolver(), context.getPackageName(), Environment.getExternalStorageDirectory(), keep);
         }
+    }
+
+    /**
+     * From Android 10 a save of the download folder left a pending item of the store, which a save of this
+     * process may continue; before, its part file.
+     */
+    @Override
+    public KeptSave leftover(File target) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            String folder = relativeFolder(downloadFolder(), target.getParentFile());
+            if (folder != null) {
+                String relativePath = Environment.DIRECTORY_DOWNLOADS + "/" + folder;
+                return SharedDownload.kept(context.getContentResolver(), context.getPackageName(), relativePath, target.getName());
+            }
+        }
+        return PartFiles.kept(target);
     }
 
     /** `folder` below `base`, as "" or "a/b/"; null when it is not below it. */

@@ -62,6 +62,24 @@ final class PendingItems {
         }
     }
 
+    /**
+     * The pending item of the download collection that `packageName` owns for `name` in `relativePath`
+     * ("Download/" or "Download/Torvi/"); null when there is none.
+     */
+    static Uri find(ContentResolver resolver, String packageName, String relativePath, String name) {
+        Uri collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
+        try (Cursor cursor = mine(resolver, collection, packageName)) {
+            while (cursor != null && cursor.moveToNext()) {
+                if (relativePath.equals(cursor.getString(1)) && name.equals(cursor.getString(2))) {
+                    return ContentUris.withAppendedId(collection, cursor.getLong(0));
+                }
+            }
+        } catch (RuntimeException e) {
+            // a store that refuses the query: nothing to continue, the save starts again
+        }
+        return null;
+    }
+
     // setIncludePending is Android 10's only way; from Android 11 it is a query argument.
     @SuppressWarnings("deprecation")
     private static Cursor mine(ContentResolver resolver, Uri collection, String packageName) {

@@ -9,6 +9,7 @@ import android.os.Bundle;
 import android.os.ParcelFileDescriptor;
 import android.provider.MediaStore;
 import androidx.annotation.RequiresApi;
+import fr.orvane.torvi.core.KeptSave;
 import fr.orvane.torvi.core.NativeError;
 import fr.orvane.torvi.core.Sink;
 import java.io.FileNotFoundException;
@@ -38,6 +39,26 @@ final class SharedDownload implements Sink {
         this.resolver = resolver;
         this.relativePath = relativePath;
         this.name = name;
+    }
+
+    /**
+     * The pending item an ended process left for `name`, as a sink that continues it, with the bytes it
+     * holds; null when the store has none of the app's for it.
+     */
+    static KeptSave kept(ContentResolver resolver, String packageName, String relativePath, String name) {
+        Uri item = PendingItems.find(resolver, packageName, relativePath, name);
+        if (item == null) return null;
+        long bytes;
+        try (ParcelFileDescriptor descriptor = resolver.openFileDescriptor(item, "r")) {
+            if (descriptor == null) return null;
+            bytes = descriptor.getStatSize();
+        } catch (IOException | RuntimeException e) {
+            return null;
+        }
+        if (bytes < 0) return null;
+        SharedDownload sink = new SharedDownload(resolver, relativePath, name);
+        sink.item = item;
+        return new KeptSave(sink, bytes);
     }
 
     @Override

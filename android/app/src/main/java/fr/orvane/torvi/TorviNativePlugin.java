@@ -196,9 +196,18 @@ public class TorviNativePlugin extends Plugin {
         runCore(call);
     }
 
-    /** At the web layer's start: what saves of an ended process left, but for the targets in `keep`. */
+    /**
+     * At the web layer's start: what saves of an ended process left, but for the targets in `keep`, which
+     * the saves of this process continue.
+     */
     @PluginMethod
     public void removeLeftovers(PluginCall call) {
+        runCore(call);
+    }
+
+    /** The partial saves the web layer's records hold for a resume, which a page that ends leaves. */
+    @PluginMethod
+    public void holdPartials(PluginCall call) {
         runCore(call);
     }
 

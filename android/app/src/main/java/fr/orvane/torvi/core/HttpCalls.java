@@ -321,6 +321,16 @@ final class HttpCalls {
         }
     }
 
+    /**
+     * Takes up what an ended process, or a page before this one, left of a save to `target`, so that a save
+     * of this page continues it as one of its own; what this process holds for it already stays.
+     */
+    void adopt(File target, KeptSave kept) {
+        synchronized (partials) {
+            partials.putIfAbsent(target.getAbsolutePath(), new Partial(kept.sink, kept.bytes));
+        }
+    }
+
     /** The bytes a failed save left for `file`, which may be where no path reaches; -1 when none. */
     long partialSize(File file) {
         Partial partial = partials.get(file.getAbsolutePath());

@@ -42,6 +42,12 @@ public final class PartFiles {
         return new File(target.getParentFile(), PREFIX + name);
     }
 
+    /** The part file an ended save to `target` left, to continue: null when there is none. */
+    public static KeptSave kept(File target) {
+        File part = of(target);
+        return part.isFile() ? new KeptSave(Sink.file(target), part.length()) : null;
+    }
+
     public static boolean isPart(String name) {
         return name.startsWith(PREFIX);
     }

@@ -31,4 +31,10 @@ public interface Sources {
      * in `keep` stay.
      */
     void removeLeftovers(Set<File> keep);
+
+    /**
+     * What an ended process left of a save to `target` (its part file, or its pending item), as a save
+     * that continues it writes after it; null when nothing of it is there.
+     */
+    KeptSave leftover(File target);
 }

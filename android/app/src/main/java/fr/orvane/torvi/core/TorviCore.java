@@ -23,6 +23,8 @@ public final class TorviCore {
     private final OwnData own;
     private final HttpCalls http;
     private final SourceCursors cursors = new SourceCursors();
+    /** What the web layer keeps for a resume: an ended page leaves these partial saves. */
+    private volatile Set<File> held = Collections.emptySet();
 
     public TorviCore(Sources sources, Events events) {
         this(sources, events, OwnData.none());
@@ -43,7 +45,7 @@ public final class TorviCore {
     /** The names `call` answers, one per method of the plugin. */
     public static final String[] METHODS = {
         "cacheFolder", "downloadFolder", "fileInfo", "removeFile", "makeFolder", "renameFile", "readFile", "writeFile",
-        "copyRange", "sourceSize", "httpOpen", "httpRead", "httpSave", "httpCancel", "removeLeftovers",
+        "copyRange", "sourceSize", "httpOpen", "httpRead", "httpSave", "httpCancel", "removeLeftovers", "holdPartials",
     };
 
     /** The page of the web layer now: a call made by it is tied to it, and ends with it. */
@@ -73,16 +75,18 @@ public final class TorviCore {
             case "httpSave": return http.save(args, page);
             case "httpCancel": return http.cancel(args);
             case "removeLeftovers": return removeLeftovers(args);
+            case "holdPartials": return holdPartials(args);
             default: throw new NativeError(NativeError.INVALID, "Méthode inconnue : " + method);
         }
     }
 
     /**
      * The web layer's page is gone, reloaded or with its activity: every exchange it opened stops, what
-     * their failed saves kept is removed, and every document it kept open is closed.
+     * their failed saves kept is removed, but for what the web layer holds for a resume
+     * (`holdPartials`), and every document it kept open is closed.
      */
     public void endPage() {
-        endPage(Collections.<File>emptySet());
+        endPage(held);
     }
 
     /** As `endPage()`, but the partial saves of the targets `keep` names stay. */
@@ -96,11 +100,32 @@ public final class TorviCore {
      * but for the targets of the locations in `keep` and those the saves of this one use.
      */
     private Map<String, Object> removeLeftovers(Args args) throws NativeError {
-        Set<File> keep = new HashSet<>();
-        for (Args location : args.objects("keep")) keep.add(Location.of(location).target());
+        Set<File> kept = targets(args);
+        Set<File> keep = new HashSet<>(kept);
         keep.addAll(http.targetsInUse());
         sources.removeLeftovers(keep);
+        // What the web layer keeps is for a resume: a save of this process continues it.
+        for (File target : kept) {
+            KeptSave left = sources.leftover(target);
+            if (left != null) http.adopt(target, left);
+        }
+        held = Collections.unmodifiableSet(kept);
         return result();
+    }
+
+    /**
+     * The targets whose partial saves the web layer keeps for a resume, as its records change: a page that
+     * ends leaves them, for the next page, or the next process, to continue.
+     */
+    private Map<String, Object> holdPartials(Args args) throws NativeError {
+        held = Collections.unmodifiableSet(targets(args));
+        return result();
+    }
+
+    private static Set<File> targets(Args args) throws NativeError {
+        Set<File> targets = new HashSet<>();
+        for (Args location : args.objects("keep")) targets.add(Location.of(location).target());
+        return targets;
     }
 
     /** Exchanges, early cancels and open documents held between calls. */

@@ -100,6 +100,10 @@ final class Fixtures {
                 PartFiles.removeIn(cache, keep);
                 PartFiles.removeIn(downloadFolder(), keep);
             }
+
+            public KeptSave leftover(File target) {
+                return PartFiles.kept(target);
+            }
         }, new Events() {
             public synchronized void emit(String event, Map<String, Object> data) {
                 events.add(data);

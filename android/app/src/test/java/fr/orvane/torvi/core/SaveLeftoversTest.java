@@ -225,4 +225,41 @@ public class SaveLeftoversTest {
             assertEquals(NativeError.INVALID, e.code());
         }
     }
+
+    /**
+     * A save that a record of the web layer holds for a resume outlives its page and its process: a page
+     * that ends leaves it, and the next process takes it up once the web layer names it at its start, so
+     * that the rest of the body goes after the bytes it holds.
+     */
+    @Test
+    public void aSaveTheWebLayerHoldsGoesOnAfterItsPageAndProcess() throws Exception {
+        File folder = Fixtures.tempFolder();
+        Map<String, Object> to = MapArgs.map("folder", folder.getPath(), "path", "Download/film.mkv");
+        File target = new File(folder, "Download/film.mkv");
+        List<Object> keep = new ArrayList<>();
+        keep.add(to);
+        try (LocalServer server = new LocalServer()) {
+            TorviCore before = Fixtures.core(folder);
+            String cut = open(before, server.url("/broken"));
+            assertEquals(NativeError.NETWORK, failure(() -> before.call("httpSave", MapArgs.of("id", cut, "to", to, "keepPartial", true))).code());
+            before.call("holdPartials", MapArgs.of("keep", keep));
+            before.endPage();
+            assertEquals(50L, before.call("fileInfo", new MapArgs(to)).get("size"));
+
+            // The process ends; the next one knows nothing of the save until the web layer names it.
+            TorviCore after = Fixtures.core(folder);
+            assertEquals(false, after.call("fileInfo", new MapArgs(to)).get("exists"));
+            after.call("removeLeftovers", MapArgs.of("keep", keep));
+            assertEquals(50L, after.call("fileInfo", new MapArgs(to)).get("size"));
+            String rest = open(after, server.url("/stream?size=50&length=announced"));
+            assertEquals(50L, after.call("httpSave", MapArgs.of("id", rest, "to", to, "at", 50)).get("received"));
+        }
+        byte[] whole = Files.readAllBytes(target.toPath());
+        assertEquals(100, whole.length);
+        for (int i = 0; i < 50; i++) {
+            assertEquals((byte) (200 - i), whole[i]);
+            assertEquals((byte) i, whole[50 + i]);
+        }
+        assertEquals(Arrays.asList("film.mkv"), Arrays.asList(new File(folder, "Download").list()));
+    }
 }
