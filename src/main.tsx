@@ -11,9 +11,9 @@ import { onForegroundChange } from './platform/app_state';
 import { privateDataFiles } from './platform/files';
 import { onRestoredPicks } from './platform/pickers';
 import { platformSecureStorage } from './platform/secure_storage';
-import { removeNativeSaveLeftovers } from './platform/save_leftovers';
 import { receiveShares } from './platform/share_in';
 import { transferService } from './platform/transfer_service';
+import { keepHeldPartials } from './shell/held_partials';
 import { PageRequests } from './shell/page_requests';
 import { RenderErrorBoundary, RenderErrorScreen } from './shell/render_error';
 import { SharedInbox } from './shell/shared_inbox';
@@ -57,7 +57,7 @@ async function start(): Promise<void> {
 
   // A web layer reloaded in the middle of a transfer left its foreground service with nobody to stop it.
   void transferService.stopLeftover();
-  removeNativeSaveLeftovers();
+  keepHeldPartials(transfers);
   const sharedInbox = new SharedInbox();
   receiveShares((item) => sharedInbox.push(item));
   // Files picked or a photo taken while Android ended the app join the send page's selection, as a

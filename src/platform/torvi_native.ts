@@ -100,6 +100,11 @@ export interface TorviNativeTransfers {
    * app inserted): removed, but those of the targets in `keep`, which a save may still continue.
    */
   removeLeftovers(options: { keep: NativeLocation[] }): Promise<void>;
+  /**
+   * The targets whose partial saves records hold for a resume now: a page that ends (reloaded, its
+   * activity destroyed) leaves them, where it removes every other.
+   */
+  holdPartials(options: { keep: NativeLocation[] }): Promise<void>;
   addListener(
     event: 'httpProgress',
     listener: (progress: NativeProgress) => void,
@@ -227,6 +232,7 @@ const NATIVE_ONLY = [
   'httpSave',
   'httpCancel',
   'removeLeftovers',
+  'holdPartials',
 ] as const;
 
 type NativeOnly = (typeof NATIVE_ONLY)[number];

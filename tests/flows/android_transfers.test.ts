@@ -13,7 +13,10 @@ import { createHttpClient } from '../../src/platform/http';
 import { createNativeTransport } from '../../src/platform/http_native';
 import { NativeFolderFiles } from '../../src/platform/native_files';
 import { AndroidPickedFile } from '../../src/platform/pickers';
-import { removeSaveLeftovers } from '../../src/platform/save_leftovers';
+import { partialLocations, removeSaveLeftovers } from '../../src/platform/save_leftovers';
+import { heldPartials } from '../../src/shell/held_partials';
+import type { DownloadStatus } from '../../src/pages/download/download_status';
+import type { Recorded } from '../setup/recorder_ui';
 import { DOWNLOAD_LOST } from '../../src/utils/retry_text';
 import { tempDir } from '../setup/temp_dir';
 import { CONTENT, TorviNativeStandIn } from '../support/torvi_native_stand_in';
@@ -403,5 +406,53 @@ describe('what a process that Android ended left', () => {
     await removeSaveLeftovers([{ folder, path: 'repris.mkv' }], next);
 
     expect((await readdir(folder)).sort()).toEqual(['.pending-1-repris.mkv', 'à moi.mkv']);
+  });
+});
+
+describe('a download that a record holds, when Android ended the app part way', () => {
+  it.each([
+    ['Android 11 and later: a pending item under a hidden name', true],
+    ['Android 10 and before: the partial under its own name', false],
+  ])('%s goes on in the next process, after the bytes it holds', async (_, numbered) => {
+    const { plugin, root } = await standIn();
+    plugin.numberedOnPublish = numbered;
+    const goneOnceStarted = (event: Recorded) =>
+      event.kind === 'progress' && ((event.value as DownloadStatus | undefined)?.progress ?? 0) > 0;
+    const r = await downloadRig({
+      transport: createNativeTransport(plugin),
+      files: (folder) => new NativeFolderFiles(folder, () => Promise.resolve(folder), '', plugin),
+      // The first break ends the run: Android ends the app there.
+      retry: { waitsMs: [] },
+      unmountAfter: goneOnceStarted,
+    });
+    r.store.write('apiInstanceUrl', r.services.torvi.apiUrl);
+    const content = randomBytes(4 << 20);
+    const { shareKey } = await r.services.torvi.addFile('film.bin', content);
+    const path = `/api/files/download/${shareKey}`;
+    r.services.torvi.setFault(`GET ${path}`, { answerCut: { after: 2 << 20, then: 'close' }, times: 1 });
+    await r.run(shareKey);
+    const [record] = await r.storedRecords();
+    expect(record).toMatchObject({ partial: 'film.bin', total: 4 << 20 });
+    plugin.die();
+    // Another save's leftover, which no record holds.
+    await writeFile(join(r.folder, '.pending-1-autre.bin'), 'début');
+
+    // The next process: the plugin knows nothing until the web layer, at its start, names what its records hold.
+    const next = new TorviNativeStandIn(join(root, 'cache'), r.folder);
+    next.numberedOnPublish = numbered;
+    await r.restart();
+    await removeSaveLeftovers(await partialLocations(heldPartials(r.transfers), next), next);
+    r.ctx.files = new NativeFolderFiles(r.folder, () => Promise.resolve(r.folder), '', next);
+    r.ctx.http = (o) => createHttpClient({ ...o, hostMap: r.services.hostMap }, createNativeTransport(next));
+    const ui = await r.resume(record.id);
+
+    expect(ui.outcome().haptics).toEqual(['success']);
+    expect((await readFile(join(r.folder, 'film.bin'))).equals(content)).toBe(true);
+    expect(await readdir(r.folder)).toEqual(['film.bin']);
+    const asked = r.services.torvi.requests.filter((q) => q.url === path).map((q) => q.headers.range);
+    const [save] = next.callsOf('httpSave');
+    expect(asked).toEqual([undefined, `bytes=${String(save.at)}-`]);
+    expect(save.at).toBeGreaterThan(0);
+    expect(r.transfers.list()).toEqual([]);
   });
 });

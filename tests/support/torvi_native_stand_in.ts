@@ -449,11 +449,32 @@ export class TorviNativeStandIn implements TorviNativeTransfers, TorviNativeGall
         for (const name of await readdir(folder).catch(() => [])) {
           const target = /^\.pending-\d+-(.+)$/.exec(name)?.[1];
           const lying = join(folder, name);
-          if (target !== undefined && !kept.has(join(folder, target)) && !inUse.has(lying)) {
-            await rm(lying, { force: true });
+          if (target === undefined || inUse.has(lying)) continue;
+          if (!kept.has(join(folder, target))) await rm(lying, { force: true });
+          // As the plugin: what is kept is taken up, for a save of this process to continue.
+          else if (!this.partials.has(join(folder, target))) {
+            this.partials.set(join(folder, target), (await stat(lying)).size);
+            this.pending.set(join(folder, target), lying);
           }
         }
       }
+      // Android 10 and before: the partial lies under its own name.
+      for (const target of kept) {
+        if (this.numberedOnPublish || this.partials.has(target)) continue;
+        const info = await stat(target).catch(() => undefined);
+        if (info?.isFile()) this.partials.set(target, info.size);
+      }
+      this.held = kept;
+    });
+  }
+
+  /** The targets records hold for a resume, as the web layer last named them. */
+  held = new Set<string>();
+
+  holdPartials(options: { keep: NativeLocation[] }) {
+    return this.bridge('holdPartials', options, (o: { keep: NativeLocation[] }) => {
+      this.held = new Set(o.keep.map((at) => this.file(at)));
+      return Promise.resolve();
     });
   }
 
