@@ -1,4 +1,5 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { FileHold } from '../storage/transfer_records';
 
 /**
  * The key colours, as #RRGGBB, of the five tonal palettes that the system derived from the wallpaper or
@@ -196,6 +197,7 @@ export interface TorviNativePlugin
     TorviNativeTransfers,
     TorviNativeGallery,
     TorviNativeSavedFiles,
+    TorviNativeHolds,
     TorviNativeShares,
     TorviNativePicker,
     TorviNativeService {
@@ -237,6 +239,21 @@ const NATIVE_ONLY = [
 
 type NativeOnly = (typeof NATIVE_ONLY)[number];
 
+/**
+ * What keeps a file picked or shared for sending readable after a restart, for the record of its send: a
+ * picked document's persistable grant, a shared file's copy past the next start.
+ */
+export interface TorviNativeHolds {
+  /** `hold` is absent when the file needs nothing (the app's own), or the platform gives nothing. */
+  holdFile(options: { address: string }): Promise<{ hold?: FileHold }>;
+  releaseFile(options: { address: string; hold: FileHold }): Promise<void>;
+}
+
+export const HOLD_METHODS = [
+  'holdFile',
+  'releaseFile',
+] as const satisfies readonly (keyof TorviNativeHolds)[];
+
 /** The plugin's calls for received files, by name; a browser reaches its own files without them. */
 export const SAVED_FILE_METHODS = [
   'savedFileInfo',
@@ -250,6 +267,7 @@ type DeviceOnly =
   | NativeOnly
   | 'saveToGallery'
   | keyof TorviNativeSavedFiles
+  | keyof TorviNativeHolds
   | 'pickFiles'
   | 'startTransferService'
   | 'updateTransferService'

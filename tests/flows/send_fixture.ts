@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
 import type { ExpireTime } from '../../devserver';
 import { NodeFiles } from '../../src/platform/files_node';
+import type { FileHolds } from '../../src/platform/file_holds';
 import type { Files } from '../../src/platform/files';
 import {
   createHttpClient,
@@ -135,6 +136,8 @@ export interface FixtureOptions extends LocalServicesOptions {
   transport?: Transport;
   /** Another temporary folder than the recording one, given the path it would have. */
   temporary?: (dir: string) => Files;
+  /** What keeps the picked files readable after a restart, as a device's plugin does. */
+  holds?: FileHolds;
 }
 
 export async function sendFixture(options: FixtureOptions = {}): Promise<SendFixture> {
@@ -210,6 +213,7 @@ export async function sendFixture(options: FixtureOptions = {}): Promise<SendFix
     http,
     temporary,
     transfers,
+    holds: options.holds,
     platform: {
       userAgent: () => Promise.resolve(USER_AGENT),
       writeClipboard: (text: string) => {

@@ -1,13 +1,15 @@
 // Sends the app did not live to finish: stopped after some chunks, then, with the record store and the
 // files opened again as a new start would, resumed from where the instance left them.
 import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadProgress } from '../../src/pages/send/send_context';
 import { NodePickedFile } from '../../src/platform/picked_file_node';
 import type { SendRecord } from '../../src/storage/transfer_records';
-import { TRANSFERS_FILE } from '../../src/storage/transfer_store';
+import { abandonSend } from '../../src/pages/send/send_record';
+import type { FileHolds } from '../../src/platform/file_holds';
+import { TRANSFERS_FILE, type TransferStore } from '../../src/storage/transfer_store';
 import type { Recorded } from '../setup/recorder_ui';
 import { sendFixture, type SendFixture } from './send_fixture';
 
@@ -32,8 +34,9 @@ function stopBeforeChunk(k: number) {
   return (event: Recorded) => isCut(event) && ++cuts === k + 1;
 }
 
-function sendRecords(fx: SendFixture): SendRecord[] {
-  return fx.transfers.list().filter((r): r is SendRecord => r.kind === 'send');
+function sendRecords(fx: SendFixture | TransferStore): SendRecord[] {
+  const transfers = 'list' in fx ? fx : fx.transfers;
+  return transfers.list().filter((r): r is SendRecord => r.kind === 'send');
 }
 
 /** The record file as the app left it on disk. */
@@ -125,25 +128,37 @@ describe('a send stopped after chunk k, resumed at the next start', () => {
   });
 
   it.each([
-    ['of another size', (path: string) => new NodePickedFile(path), 'x'],
-    ['of another date', (path: string) => new NodePickedFile(path, 1), undefined],
-  ])('a file picked again %s is refused before anything is sent', async (_, reopen, changed) => {
+    [
+      'of another size',
+      (path: string) => new NodePickedFile(path),
+      'x',
+      "Le fichier choisi n'est pas celui de l'envoi interrompu : film.bin",
+    ],
+    [
+      'of another date',
+      (path: string) => new NodePickedFile(path, 1),
+      undefined,
+      "Le fichier choisi n'est pas celui de l'envoi interrompu : film.bin",
+    ],
+    [
+      // A copy the system cleared, a grant given back.
+      'that can no longer be read',
+      (path: string) => new NodePickedFile(path),
+      'gone',
+      "Le fichier de l'envoi interrompu n'est plus lisible : film.bin",
+    ],
+  ])('a file opened again %s is refused before anything is sent', async (_, reopen, changed, said) => {
     const fx = await sendFixture({ torvi: { chunkSize: CHUNK } });
     const file = await fx.file('film.bin', randomBytes(3 * CHUNK));
     const picked = new NodePickedFile(file.path, 1_700_000_000_000);
     await fx.send({ files: [picked] }, { unmountAfter: stopBeforeChunk(1) });
     const [record] = sendRecords(fx);
-    if (changed) await writeFile(file.path, randomBytes(3 * CHUNK + 1));
+    if (changed === 'gone') await rm(file.path);
+    else if (changed) await writeFile(file.path, randomBytes(3 * CHUNK + 1));
     const puts = chunkPuts(fx).length;
 
     const ui = await fx.resume(record.id, { opened: [reopen(file.path)] });
-    expect(ui.outcome()).toEqual({
-      snackbar: {
-        text: "Le fichier choisi n'est pas celui de l'envoi interrompu : film.bin",
-        type: 'warning',
-      },
-      haptics: ['warning'],
-    });
+    expect(ui.outcome()).toEqual({ snackbar: { text: said, type: 'warning' }, haptics: ['warning'] });
     expect(chunkPuts(fx)).toHaveLength(puts);
     expect(fx.transfers.get(record.id)).toEqual(record);
   });
@@ -210,9 +225,29 @@ describe('a send that cannot go on', () => {
   );
 });
 
+/** A device's holds, as its plugin keeps them: what is held now, and every take and release. */
+function recordingHolds() {
+  const held = new Set<string>();
+  const calls: string[] = [];
+  const holds: FileHolds = {
+    take: (file) => {
+      calls.push(`take ${file.name}`);
+      held.add(file.path);
+      return Promise.resolve('grant');
+    },
+    release: (address) => {
+      calls.push(`release ${address.slice(address.lastIndexOf('/') + 1)}`);
+      held.delete(address);
+      return Promise.resolve();
+    },
+  };
+  return { holds, held, calls };
+}
+
 describe('the tries running out', () => {
   it('say how far the send got, and "Reprendre" goes on from there with the files in hand', async () => {
-    const fx = await sendFixture({ torvi: { chunkSize: CHUNK } });
+    const device = recordingHolds();
+    const fx = await sendFixture({ torvi: { chunkSize: CHUNK }, holds: device.holds });
     const content = randomBytes(4 * CHUNK);
     const file = await fx.file('film.bin', content);
     let cuts = 0;
@@ -236,6 +271,9 @@ describe('the tries running out', () => {
     });
     const [record] = sendRecords(fx);
     expect(record.files[0].answered).toBe(2);
+    // The file stays readable for as long as the record may go on.
+    expect(record.files[0].hold).toBe('grant');
+    expect(device.calls).toEqual(['take film.bin']);
 
     fx.services.torvi.clearFaults();
     ui.lastAction()?.run();
@@ -248,12 +286,15 @@ describe('the tries running out', () => {
     // Chunks 0 and 1 once; chunk 2 four times without an answer, then once more; then 3.
     expect(chunkPuts(fx).map((put) => put.split('/')[1])).toEqual(['0', '1', '2', '2', '2', '2', '2', '3']);
     expect(fx.transfers.list()).toEqual([]);
+    expect(device.calls).toEqual(['take film.bin', 'release film.bin']);
+    expect(device.held.size).toBe(0);
   });
 });
 
-describe('"Annuler"', () => {
-  it('gives the record up: nothing to go on with at the next start', async () => {
-    const fx = await sendFixture({ torvi: { chunkSize: CHUNK } });
+describe('"Annuler" and "Abandonner"', () => {
+  it('"Annuler" gives the record up, and what it held: nothing to go on with at the next start', async () => {
+    const device = recordingHolds();
+    const fx = await sendFixture({ torvi: { chunkSize: CHUNK }, holds: device.holds });
     let cuts = 0;
     const ui = await fx.send(
       { files: [await fx.file('film.bin', randomBytes(3 * CHUNK))] },
@@ -264,5 +305,21 @@ describe('"Annuler"', () => {
     expect(ui.outcome().snackbar).toEqual({ text: 'Envoi annulé', type: 'info' });
     expect((await fx.restart()).list()).toEqual([]);
     expect((await storedForm(fx)).transfers).toEqual([]);
+    expect(device.calls).toEqual(['take film.bin', 'release film.bin']);
+  });
+
+  it('"Abandonner" on a card at the next start gives the record and its grant up, and sends nothing', async () => {
+    const device = recordingHolds();
+    const fx = await sendFixture({ torvi: { chunkSize: CHUNK }, holds: device.holds });
+    await fx.send(
+      { files: [await fx.file('film.bin', randomBytes(3 * CHUNK))] },
+      { unmountAfter: stopBeforeChunk(1) },
+    );
+    const puts = chunkPuts(fx).length;
+    const [record] = sendRecords(await fx.restart());
+    await abandonSend(fx.transfers, record, device.holds);
+    expect((await fx.restart()).list()).toEqual([]);
+    expect(device.held.size).toBe(0);
+    expect(chunkPuts(fx)).toHaveLength(puts);
   });
 });

@@ -2,7 +2,7 @@
 // does not answer fails on a device alone.
 import { readFile } from 'node:fs/promises';
 import { expect, it } from 'vitest';
-import { SAVED_FILE_METHODS, TRANSFER_METHODS } from '../../src/platform/torvi_native';
+import { HOLD_METHODS, SAVED_FILE_METHODS, TRANSFER_METHODS } from '../../src/platform/torvi_native';
 
 it('every transfer call of the web layer is answered by the native core, and no other', async () => {
   const core = await readFile('android/app/src/main/java/fr/orvane/torvi/core/TorviCore.java', 'utf8');
@@ -11,8 +11,10 @@ it('every transfer call of the web layer is answered by the native core, and no 
   expect(native.sort()).toEqual([...TRANSFER_METHODS].sort());
 });
 
-it('every call for received files is a method of the Android plugin', async () => {
+it('every call for received files, and for holding files for a resume, is a method of the Android plugin', async () => {
   const plugin = await readFile('android/app/src/main/java/fr/orvane/torvi/TorviNativePlugin.java', 'utf8');
-  const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)].map((m) => m[1]);
-  expect(methods).toEqual(expect.arrayContaining([...SAVED_FILE_METHODS]));
+  const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\((?:final )?PluginCall/g)].map(
+    (m) => m[1],
+  );
+  expect(methods).toEqual(expect.arrayContaining([...SAVED_FILE_METHODS, ...HOLD_METHODS]));
 });

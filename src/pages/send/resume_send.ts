@@ -22,6 +22,8 @@ import { CLEARTEXT_REFUSED } from './send_files';
 import { newRun, sendAll, settleRecord } from './send_run';
 import { linkCompleted } from './share_link';
 
+/** The file the record names can no longer be read (a grant given back, a copy the system cleared). */
+export const goneFile = (name: string) => `Le fichier de l'envoi interrompu n'est plus lisible : ${name}`;
 export const notSameFile = (name: string) =>
   `Le fichier choisi n'est pas celui de l'envoi interrompu : ${name}`;
 
@@ -49,17 +51,20 @@ class SentFile implements PickedFile {
 }
 
 /** Whether `file` is the one the record names: its name, its size, and its date where both are known. */
-async function sameFile(file: PickedFile, recorded: SendFileRecord): Promise<boolean> {
-  if (file instanceof SentFile) return true;
-  if (file.name !== recorded.name) return false;
+async function sameFile(
+  file: PickedFile,
+  recorded: SendFileRecord,
+): Promise<'same' | 'other' | 'unreadable'> {
+  if (file instanceof SentFile) return 'same';
+  if (file.name !== recorded.name) return 'other';
   if (file.modified !== undefined && recorded.modified !== undefined && file.modified !== recorded.modified) {
-    return false;
+    return 'other';
   }
   try {
-    return (await file.size()) === recorded.size;
+    return (await file.size()) === recorded.size ? 'same' : 'other';
   } catch (error) {
     debugLog(`Lecture impossible de ${file.name}: ${errorText(error)}`);
-    return false;
+    return 'unreadable';
   }
 }
 
@@ -151,9 +156,11 @@ async function resume(
   const files = await openFiles(ctx, record, opened);
   if (!files || !ui.mounted()) return undefined;
   for (const [i, file] of files.entries()) {
-    if (await sameFile(file, record.files[i])) continue;
+    const same = await sameFile(file, record.files[i]);
+    if (same === 'same') continue;
     if (!ui.mounted()) return undefined;
-    ui.showSnackBar(notSameFile(record.files[i].name), 'warning');
+    const { name } = record.files[i];
+    ui.showSnackBar(same === 'other' ? notSameFile(name) : goneFile(name), 'warning');
     ui.haptic.warning();
     return undefined;
   }

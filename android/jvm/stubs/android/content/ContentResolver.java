@@ -12,6 +12,10 @@ import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
 
 /**
  * Hands each call to the provider of the address's authority, as the platform does: a "userId@" before the
@@ -26,6 +30,60 @@ public abstract class ContentResolver {
     public static final String QUERY_ARG_SQL_SELECTION_ARGS = "android:query-arg-sql-selection-args";
 
     public ContentResolver(Context context) {}
+
+    /** The grants the system gave the app with intents, by address: their modes, and whether they may persist. */
+    private final Map<String, Integer> offered = new ConcurrentHashMap<>();
+    /** The grants the app persisted, by address: they outlive its process until it releases them. */
+    private final Map<String, UriPermission> persisted = new ConcurrentHashMap<>();
+
+    /**
+     * JVM only: the system delivers `intent` to the app (a picker's answer, a share) and grants it what its
+     * flags say on its data and on each address of its clip, as the activity manager does.
+     */
+    public final void grantFrom(Intent intent) {
+        int flags = intent.getFlags() & (Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION
+            | Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION);
+        if ((flags & (Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION)) == 0) return;
+        if (intent.getData() != null) offered.merge(intent.getData().toString(), flags, (a, b) -> a | b);
+        ClipData clip = intent.getClipData();
+        if (clip != null) {
+            for (int i = 0; i < clip.getItemCount(); i++) {
+                Uri uri = clip.getItemAt(i).getUri();
+                if (uri != null) offered.merge(uri.toString(), flags, (a, b) -> a | b);
+            }
+        }
+    }
+
+    /** JVM only: the app's process ends; the grants it only held with its intents go with it. */
+    public final void processEnded() {
+        offered.clear();
+    }
+
+    /**
+     * As the system: only a grant given as persistable, for the modes asked, may be persisted; anything else
+     * is a SecurityException.
+     */
+    public final void takePersistableUriPermission(Uri uri, int modeFlags) {
+        int modes = modeFlags & (Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
+        Integer given = offered.get(uri.toString());
+        UriPermission already = persisted.get(uri.toString());
+        boolean persistable = given != null && (given & Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION) != 0 && (given & modes) == modes;
+        boolean held = already != null && (already.modes() & modes) == modes;
+        if (!persistable && !held) {
+            throw new SecurityException("No persistable permission grants found for UID 10123 and Uri " + uri);
+        }
+        persisted.put(uri.toString(), new UriPermission(uri, modes, System.currentTimeMillis()));
+    }
+
+    public final void releasePersistableUriPermission(Uri uri, int modeFlags) {
+        if (persisted.remove(uri.toString()) == null) {
+            throw new SecurityException("No permission grants found for UID 10123 and Uri " + uri);
+        }
+    }
+
+    public final List<UriPermission> getPersistedUriPermissions() {
+        return new ArrayList<>(persisted.values());
+    }
 
     /** The provider behind an authority; null when none is installed. */
     protected abstract ContentProvider acquireProvider(String authority);

@@ -162,6 +162,8 @@ public class Plugin {
             }
         }
         if (found == null) throw new IllegalArgumentException("no @ActivityCallback " + callbackName);
+        // As the system: the grants the answer carries are the app's from the moment it is delivered.
+        if (result.getData() != null) getContext().getContentResolver().grantFrom(result.getData());
         final Method method = found;
         method.setAccessible(true);
         bridge.executeOnMainThread(() -> {

@@ -13,12 +13,14 @@ import fr.orvane.torvi.core.NativeError;
 import fr.orvane.torvi.core.OwnData;
 import fr.orvane.torvi.core.SharedCopy;
 import java.io.File;
+import java.io.IOException;
 import java.io.InputStream;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.atomic.AtomicLong;
+import java.util.function.Consumer;
 
 /**
  * Files and texts other apps share with Torvi. Each shared file is copied into the cache (the sender's grant
@@ -28,6 +30,8 @@ import java.util.concurrent.atomic.AtomicLong;
  */
 final class ShareIn {
     static final String EVENT = "shareReceived";
+    /** The mark of a copy that a send's record keeps past the next start. */
+    static final String KEPT = ".kept";
     static final String UNREADABLE = "Partage illisible : l'application d'origine a envoyé des données inattendues";
 
     interface Delivery {
@@ -54,9 +58,61 @@ final class ShareIn {
         return new File(context.getCacheDir(), "shared_files");
     }
 
-    /** A new bridge runs a new web app, which holds none of the copies made for the previous one. */
+    /**
+     * A new bridge runs a new web app, which holds none of the copies made for the previous one, but those
+     * that the record of a send kept for a resume (`hold`). New copies are numbered after those kept, so
+     * that none lands where a kept one lies.
+     */
     void forgetCopies() {
-        copier.execute(() -> deleteTree(root()));
+        copier.execute(() -> {
+            File[] folders = root().listFiles();
+            long last = 0;
+            for (File folder : folders == null ? new File[0] : folders) {
+                if (new File(folder, KEPT).isFile()) {
+                    try {
+                        last = Math.max(last, Long.parseLong(folder.getName()));
+                    } catch (NumberFormatException e) {
+                        // not a folder of this class's: it goes
+                        deleteTree(folder);
+                    }
+                } else {
+                    deleteTree(folder);
+                }
+            }
+            copies.set(last);
+        });
+    }
+
+    /** The folder of one copy of this class: directly under the copies' root; null for any other path. */
+    private File copyFolder(String path) {
+        File file = new File(path);
+        File folder = file.getParentFile();
+        if (folder == null || !root().getAbsoluteFile().equals(folder.getParentFile())) return null;
+        if (file.getName().equals(KEPT) || !file.isFile()) return null;
+        return folder;
+    }
+
+    /** Keeps the copy at `path` past the next start, for the record of a send; false when it is no copy. */
+    void hold(final String path, final Consumer<Boolean> done) {
+        copier.execute(() -> {
+            File folder = copyFolder(path);
+            boolean held = false;
+            try {
+                held = folder != null && (new File(folder, KEPT).isFile() || new File(folder, KEPT).createNewFile());
+            } catch (IOException e) {
+                // not kept: a resume after a restart finds it gone, and says so
+            }
+            done.accept(held);
+        });
+    }
+
+    /** The record of the send is gone: so is the copy it kept. */
+    void release(final String path, final Runnable done) {
+        copier.execute(() -> {
+            File folder = copyFolder(path);
+            if (folder != null) deleteTree(folder);
+            done.run();
+        });
     }
 
     private static void deleteTree(File file) {

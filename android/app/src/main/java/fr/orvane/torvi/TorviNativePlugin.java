@@ -211,6 +211,52 @@ public class TorviNativePlugin extends Plugin {
         runCore(call);
     }
 
+    /**
+     * Keeps a file picked or shared for sending readable after a restart, for the record of its send: a
+     * picked document by a persistable read grant, a shared file's copy past the next start. Resolves with
+     * `hold`, "grant" or "copy", or without it when the file needs nothing or the platform gives nothing.
+     */
+    @PluginMethod
+    public void holdFile(final PluginCall call) {
+        final String address = call.getString("address", "");
+        final JSObject result = new JSObject();
+        if (address.startsWith("content:")) {
+            try {
+                getContext().getContentResolver().takePersistableUriPermission(Uri.parse(address), Intent.FLAG_GRANT_READ_URI_PERMISSION);
+                result.put("hold", "grant");
+            } catch (SecurityException e) {
+                // a provider that gave no persistable grant: the send goes on, a resume after a restart cannot
+            }
+            call.resolve(result);
+            return;
+        }
+        shareIn.hold(address, held -> {
+            if (held) result.put("hold", "copy");
+            call.resolve(result);
+        });
+    }
+
+    /** The record of the send is gone: the grant is given back, the copy removed. */
+    @PluginMethod
+    public void releaseFile(final PluginCall call) {
+        String address = call.getString("address", "");
+        String hold = call.getString("hold", "");
+        if (hold.equals("grant")) {
+            try {
+                getContext().getContentResolver().releasePersistableUriPermission(Uri.parse(address), Intent.FLAG_GRANT_READ_URI_PERMISSION);
+            } catch (SecurityException e) {
+                // given back already, or never held
+            }
+            call.resolve();
+            return;
+        }
+        if (hold.equals("copy")) {
+            shareIn.release(address, call::resolve);
+            return;
+        }
+        call.reject("Garde inconnue : " + hold, NativeError.INVALID);
+    }
+
     /** Copies a saved file into the shared image or video collection; the caller removes the original after. */
     @PluginMethod
     public void saveToGallery(final PluginCall call) {
