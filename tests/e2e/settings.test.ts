@@ -282,10 +282,18 @@ for (const [width, stacked] of [
     await page.setViewportSize({ width, height: 800 });
     await page.goto('/');
     const settings = await openSettings(page);
-    const check = await settings.getByRole('button', { name: "Vérifier l'instance" }).boundingBox();
-    const clear = await settings.getByRole('button', { name: "Effacer l'historique" }).boundingBox();
-    if (stacked) expect(clear!.y).toBeGreaterThan(check!.y + check!.height - 1);
-    else expect(clear!.y).toBe(check!.y);
+    // Both boxes in one go: a card that comes in above them between two measures would move the second.
+    const buttons = await Promise.all(
+      ["Vérifier l'instance", "Effacer l'historique"].map((name) =>
+        settings.getByRole('button', { name }).elementHandle(),
+      ),
+    );
+    const [check, clear] = await page.evaluate(
+      (elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+      buttons,
+    );
+    if (stacked) expect(clear.y).toBeGreaterThan(check.y + check.height - 1);
+    else expect(clear.y).toBe(check.y);
   });
 }
 
