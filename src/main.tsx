@@ -8,12 +8,13 @@ import { IonApp } from './ionic/first_screen';
 import '@capacitor/filesystem/dist/esm/web.js';
 import { MainApp } from './main_app';
 import { onForegroundChange } from './platform/app_state';
-import { privateDataFiles } from './platform/files';
+import { privateDataFiles, temporaryFiles } from './platform/files';
 import { onRestoredPicks } from './platform/pickers';
 import { platformSecureStorage } from './platform/secure_storage';
 import { receiveShares } from './platform/share_in';
 import { transferService } from './platform/transfer_service';
 import { keepHeldPartials } from './shell/held_partials';
+import { removeSendLeftovers } from './shell/send_leftovers';
 import { PageRequests } from './shell/page_requests';
 import { RenderErrorBoundary, RenderErrorScreen } from './shell/render_error';
 import { SharedInbox } from './shell/shared_inbox';
@@ -58,6 +59,7 @@ async function start(): Promise<void> {
   // A web layer reloaded in the middle of a transfer left its foreground service with nobody to stop it.
   void transferService.stopLeftover();
   keepHeldPartials(transfers);
+  void removeSendLeftovers(temporaryFiles());
   const sharedInbox = new SharedInbox();
   receiveShares((item) => sharedInbox.push(item));
   // Files picked or a photo taken while Android ended the app join the send page's selection, as a

@@ -1,11 +1,13 @@
 // Sends the app did not live to finish: stopped after some chunks, then, with the record store and the
 // files opened again as a new start would, resumed from where the instance left them.
 import { randomBytes } from 'node:crypto';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadProgress } from '../../src/pages/send/send_context';
+import { NodeFiles } from '../../src/platform/files_node';
 import { NodePickedFile } from '../../src/platform/picked_file_node';
+import { removeSendLeftovers } from '../../src/shell/send_leftovers';
 import type { SendRecord } from '../../src/storage/transfer_records';
 import { abandonSend } from '../../src/pages/send/send_record';
 import type { FileHolds } from '../../src/platform/file_holds';
@@ -87,6 +89,11 @@ describe('a send stopped after chunk k, resumed at the next start', () => {
     ]);
     expect(record.expires - record.started).toBe(3600 * 1000);
     if (behind) await editStored(fx, (r) => (r.files[0].answered = 3));
+    // The chunk cut when the app stopped is no use to anyone: the next start removes it, the resume cuts
+    // it again.
+    expect(await readdir(fx.temporaryDir)).toEqual([`film.bin.${behind ? 4 : 3}`]);
+    await removeSendLeftovers(new NodeFiles(fx.temporaryDir));
+    expect(await readdir(fx.temporaryDir).catch(() => [])).toEqual([]);
 
     await fx.restart();
     const ui = await fx.resume(record.id);
