@@ -1,9 +1,10 @@
-// The share key a user may ask for, as a Torvi instance takes it: letters without accents, digits, "-" and
-// "_", 64 at most. Checked as it is typed, so that a key the instance would refuse is marked in the field
-// instead of failing the send once its files are up.
+// The share key a user may ask for, as the local Torvi instance takes it: letters without accents, digits,
+// "-" and "_", 64 at most. Checked as it is typed, so that a key an instance would likely refuse is marked in
+// the field before the files go up. Only marked: the instance has the last word (another one may take more),
+// so the send still asks it with the key as typed.
 
 export const SHARE_KEY_MAX = 64;
-export const SHARE_KEY_HINT = `Facultatif, 1 à ${SHARE_KEY_MAX} caractères`;
+export const SHARE_KEY_HINT = 'Facultatif, 1 à 30 caractères';
 export const SHARE_KEY_HELP =
   'Remplace la clé tirée au hasard à la fin du lien : lettres sans accent, chiffres, « - » et « _ »';
 

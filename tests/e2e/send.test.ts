@@ -264,7 +264,7 @@ test.describe('the send page', () => {
     const field = shownPage(page).locator('ion-input.send-share-key');
     const input = shownPage(page).getByLabel('Clé de partage');
     await expect(field).toContainText('Remplace la clé tirée au hasard à la fin du lien');
-    await expect(input).toHaveAttribute('placeholder', 'Facultatif, 1 à 64 caractères');
+    await expect(input).toHaveAttribute('placeholder', 'Facultatif, 1 à 30 caractères');
     await input.pressSequentially('réunion');
     await expect(field.getByRole('alert')).toHaveText(
       'Lettres sans accent, chiffres, « - » et « _ » seulement (refusés ici : « é »)',

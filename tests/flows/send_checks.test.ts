@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { SHARE_KEY_HINT, shareKeyProblem } from '../../src/utils/share_key';
+import { shareKeyProblem } from '../../src/utils/share_key';
 import { sendFixture, USER_AGENT } from './send_fixture';
 
 const NOT_CONNECTED = 'Vous devez vous connecter à une instance depuis les réglages';
@@ -73,24 +73,23 @@ describe('the wanted share key', () => {
     expect(created.status === 200).toBe(problem === undefined);
   });
 
-  it('the hint says the same limits', () => {
-    expect(SHARE_KEY_HINT).toBe('Facultatif, 1 à 64 caractères');
-  });
-
   it.each([
-    ['one file', 1],
-    ['a group', 2],
-  ])('%s with a key the instance would refuse: a warning before any request', async (_, count) => {
-    const fx = await sendFixture();
-    const files = await Promise.all(Array.from({ length: count }, (_, i) => fx.file(`${i}.txt`, 'abc')));
-    const ui = await fx.send({ files, shareKey: 'réunion été 2024!' });
-    expect(ui.outcome()).toEqual({
-      snackbar: { text: `Clé de partage refusée : ${shareKeyProblem('réunion été 2024!')}`, type: 'warning' },
-      haptics: ['warning'],
-    });
-    expect(ui.progressValues()).toEqual([]);
-    expect(fx.services.torvi.requests).toEqual([]);
-  });
+    ['one file', 1, 'files/create', 'Impossible de créer un transfert'],
+    ['a group', 2, 'files/merge', 'Impossible de créer un groupe de liens'],
+  ])(
+    '%s with a key the field marks: the instance still has the last word',
+    async (_, count, refusing, failed) => {
+      const fx = await sendFixture();
+      const files = await Promise.all(Array.from({ length: count }, (_, i) => fx.file(`${i}.txt`, 'abc')));
+      const ui = await fx.send({ files, shareKey: 'réunion été 2024!' });
+      const asked = fx.services.torvi.requests.find((r) => r.url.endsWith(refusing));
+      expect((asked?.body as { sharekey?: string } | undefined)?.sharekey).toBe('réunion été 2024!');
+      expect(ui.outcome().snackbar).toEqual({
+        text: `${failed}: La clé de partage ne peut contenir que des lettres, chiffres, « - » et « _ » (64 au plus)`,
+        type: 'error',
+      });
+    },
+  );
 
   it("a valid key is the link's end", async () => {
     const fx = await sendFixture();

@@ -11,7 +11,6 @@ import { failureText } from '../../utils/failure_text';
 import { formatBytes } from '../../utils/format_bytes';
 import { cancellableUi } from '../../utils/cancellable_ui';
 import { SEND_CANCELLED } from '../../utils/retry_text';
-import { shareKeyProblem } from '../../utils/share_key';
 import { fail, type SendContext, type SendRun, type SendSettings } from './send_context';
 import { SendTracker } from './send_record';
 import { newRun, sendAll, settleRecord } from './send_run';
@@ -96,9 +95,6 @@ async function send(ctx: SendContext, retry: RetryPolicy, started: (run: SendRun
   if (apiSetting.length < 8 || !apiSetting.startsWith('http')) {
     return warn('Vous devez vous connecter à une instance depuis les réglages');
   }
-  // Refused before anything is asked of the instance, which would refuse it once the files are up.
-  const keyProblem = shareKeyProblem(selection.shareKey);
-  if (keyProblem) return warn(`Clé de partage refusée : ${keyProblem}`);
   const api = trimSlash(apiSetting);
   const web = trimSlash(webSetting);
   const userAgent = await ctx.platform.userAgent();
