@@ -1,6 +1,5 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useId, type KeyboardEvent, type MouseEvent } from 'react';
-import type { ShareOutcome } from '../platform/share';
 import { dialogModeAttribute } from '../theme/dialog_mode';
 import { Haptic } from '../utils/haptic';
 import { QrCodeBlock } from './qr_code_block';
@@ -14,15 +13,14 @@ interface LinkDialogProps {
   link: string;
   onClose: () => void;
   /** Hands the link to the share sheet, or to the clipboard where there is none. */
-  onShare: (link: string) => Promise<ShareOutcome>;
+  onShare: (link: string) => Promise<unknown>;
   /** Puts the link on the clipboard, and says so. */
   onCopy: (link: string) => void;
 }
 
 /**
- * A link in bold with its QR code under it, to close or to hand to the share sheet; a tap on the link
- * copies it. The dialog closes once a share sheet has taken the link, and stays where the link only went
- * to the clipboard: the code is still there to show.
+ * A link in bold with its QR code under it, to close or to hand to the share sheet (which closes it); a tap
+ * on the link copies it and leaves the dialog, code and all, on screen.
  */
 export function LinkDialog({ title, message, link, onClose, onShare, onCopy }: LinkDialogProps) {
   const titleId = useId();
@@ -41,10 +39,10 @@ export function LinkDialog({ title, message, link, onClose, onShare, onCopy }: L
     haptic.light();
     onClose();
   };
-  const share = async () => {
+  const share = () => {
     haptic.light();
-    const outcome = await onShare(link);
-    if (outcome === 'shared' || outcome === 'dismissed') onClose();
+    onClose();
+    void onShare(link);
   };
   const copy = (event: MouseEvent | KeyboardEvent) => {
     // A press that ends a selection of part of the link is not a tap on it.
@@ -87,7 +85,7 @@ export function LinkDialog({ title, message, link, onClose, onShare, onCopy }: L
           <IonButton fill="clear" onClick={close}>
             Fermer
           </IonButton>
-          <IonButton fill="clear" onClick={() => void share()}>
+          <IonButton fill="clear" onClick={share}>
             Partager
           </IonButton>
         </div>

@@ -8,10 +8,7 @@ export const COPY_FAILED = 'Impossible de copier le lien dans le presse-papier';
 
 type LinkUi = Pick<FlowUi, 'showSnackBar' | 'mounted'>;
 
-/**
- * Shares a link; where there is no share sheet and the link went to the clipboard, the user is told. The
- * outcome lets a dialog stay open when no sheet took the link over.
- */
+/** Shares a link; where there is no share sheet and the link went to the clipboard, the user is told. */
 export async function shareLink(link: string, ui: LinkUi): Promise<ShareOutcome> {
   const outcome = await shareText(link);
   if (outcome === 'copied' && ui.mounted()) ui.showSnackBar(LINK_COPIED, 'success');

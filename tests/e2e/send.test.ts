@@ -245,11 +245,11 @@ test('one file with the shorten switch on: the dialog shows the short link', asy
   expect(shortener.links().get('monlien')).toBe(`${torvi.webUrl}/d.html?monlien`);
   expect(shortener.requests.find((r) => r.method === 'POST')?.headers.authorization).toBeUndefined();
 
-  // Chromium on Linux has no share sheet: the link lands on the clipboard instead, and the dialog stays.
+  // Chromium on Linux has no share sheet: the link lands on the clipboard instead.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await done.getByRole('button', { name: 'Partager' }).click();
+  await expect(done).toHaveCount(0);
   await expect(page.locator('.snackbar')).toHaveText('Lien copié dans le presse-papier');
-  await expect(done).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => navigator.clipboard.readText()))
     .toBe(`https://${new URL(shortener.origin).host}/monlien`);

@@ -9,7 +9,7 @@ const copied = (page: import('@playwright/test').Page) =>
 const clipboard = (page: import('@playwright/test').Page) =>
   page.evaluate(() => navigator.clipboard.readText());
 
-test('completion dialog: a tap on the link and "Partager" copy it, say so above the dialog, which stays', async ({
+test('completion dialog: a tap on the link copies it and says so above the dialog, which stays; "Partager" copies it too, and closes it', async ({
   page,
   services,
 }) => {
@@ -47,12 +47,6 @@ test('completion dialog: a tap on the link and "Partager" copy it, say so above 
   expect(await clipboard(page)).toBe(link);
   await expect(qrCode).toBeVisible();
 
-  await page.evaluate(() => navigator.clipboard.writeText(''));
-  await done.getByRole('button', { name: 'Partager' }).click();
-  await copiedOnTop();
-  expect(await clipboard(page)).toBe(link);
-  await expect(qrCode).toBeVisible();
-
   // Part of the link can be selected, as any text: that is no tap.
   await page.evaluate(() => navigator.clipboard.writeText(''));
   const box = await shown.boundingBox();
@@ -66,8 +60,11 @@ test('completion dialog: a tap on the link and "Partager" copy it, say so above 
   expect(link).toContain(selected);
   expect(await clipboard(page)).toBe('');
 
-  await done.getByRole('button', { name: 'Fermer' }).click();
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await done.getByRole('button', { name: 'Partager' }).click();
   await expect(done).toHaveCount(0);
+  await expect(copied(page)).toBeVisible();
+  expect(await clipboard(page)).toBe(link);
 });
 
 test('a long press on a history row, and "Partager" of its QR code, copy its link and say so', async ({

@@ -1,10 +1,9 @@
-import type { ShareOutcome } from '../../platform/share';
 import { LinkDialog } from '../../shell/link_dialog';
 
 interface CompletionDialogProps {
   link: string;
   onClose: () => void;
-  onShare: (link: string) => Promise<ShareOutcome>;
+  onShare: (link: string) => Promise<unknown>;
   onCopy: (link: string) => void;
 }
 
